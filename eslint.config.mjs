@@ -1,0 +1,73 @@
+import js from '@eslint/js';
+import expoConfig from 'eslint-config-expo/flat.js';
+import prettierConfig from 'eslint-config-prettier';
+import tseslint from 'typescript-eslint';
+
+// Secrets must never reach a log line: reject log calls whose arguments mention one.
+const secretInLog = {
+  selector:
+    'CallExpression[callee.object.name=/^(console|logger)$/] :matches(Identifier[name=/token|password|mpin/i], Literal[value=/token|password|mpin/i], TemplateElement[value.raw=/token|password|mpin/i])',
+  message: 'Log calls must not mention a token, password or MPIN.',
+};
+const secretInDebugLog = {
+  selector:
+    'CallExpression[callee.name="debugLog"] :matches(Identifier[name=/token|password|mpin/i], Literal[value=/token|password|mpin/i], TemplateElement[value.raw=/token|password|mpin/i])',
+  message: 'Log calls must not mention a token, password or MPIN.',
+};
+
+const sharedRules = {
+  'no-restricted-syntax': ['error', secretInLog, secretInDebugLog],
+  'no-console': ['error', { allow: ['warn', 'error'] }],
+  '@typescript-eslint/no-explicit-any': 'error',
+  '@typescript-eslint/no-unused-vars': [
+    'error',
+    { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+  ],
+};
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/dist-android/**',
+      '**/.expo/**',
+      'e2e/test-results/**',
+      'e2e/playwright-report/**',
+      'server/.data/**',
+      'app/expo-env.d.ts',
+    ],
+  },
+  {
+    files: ['contract/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    rules: sharedRules,
+  },
+  {
+    files: ['server/src/main.ts', 'server/src/cli.ts', 'e2e/**/*.ts', '**/scripts/**'],
+    rules: { 'no-console': 'off' },
+  },
+  // The Expo rules apply to the app only; their own file patterns are narrowed to app/.
+  ...expoConfig.map((config) => ({
+    ...config,
+    files: (config.files ?? ['**/*.{ts,tsx,js,jsx,mjs}']).map((pattern) =>
+      pattern.startsWith('**/') ? `app/${pattern}` : `app/**/${pattern}`,
+    ),
+  })),
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: sharedRules,
+  },
+  {
+    files: ['app/*.js', 'app/scripts/**'],
+    languageOptions: {
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        __dirname: 'readonly',
+      },
+    },
+  },
+  prettierConfig,
+);

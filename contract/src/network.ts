@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { PublicRechargeStatusSchema, ServiceTypeSchema } from './recharge';
 import { RoleSchema, UserStatusSchema } from './session';
-import { dateTime, decimalText, optional, wireEnum } from './wire';
+import { dateTime, decimalText, optional, optionalNonEmpty, wireEnum } from './wire';
 
 /** Distributor network records: retailers, balance transfers, downline recharges and slabs. */
 
@@ -62,7 +62,7 @@ export const TransferBalanceDto = z.object({
   amount: decimalText,
   mpin: z.string(),
   /** Trimmed; left out when empty. */
-  remark: optional(z.string()),
+  remark: optionalNonEmpty(z.string()),
   /** One version-4 UUID per transfer sheet, resent unchanged on every attempt. */
   clientRefId: z.string(),
 });

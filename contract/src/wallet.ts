@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { dateTime, decimalText, optional, wireEnum } from './wire';
+import { dateTime, decimalText, optional, optionalNonEmpty, wireEnum } from './wire';
 
 /** Wallet ledger, payment modes, fund requests and receipt records. */
 
@@ -117,7 +117,7 @@ export const CreateFundRequestDto = z.object({
   paymentDate: z.string(),
   receiptId: z.string(),
   /** Left out when empty. */
-  remark: optional(z.string()),
+  remark: optionalNonEmpty(z.string()),
 });
 export type CreateFundRequestDto = z.infer<typeof CreateFundRequestDto>;
 

@@ -63,6 +63,19 @@ export function optional<T extends z.ZodType>(field: T) {
 }
 
 /**
+ * An optional text whose empty value means "not given": the empty text reads as `undefined`
+ * and is never written, like an absent one.
+ */
+export function optionalNonEmpty(field: z.ZodString) {
+  return z
+    .codec(field.nullish(), z.custom<string | undefined>(), {
+      decode: (raw): string | undefined => (raw === null || raw === '' ? undefined : raw),
+      encode: (value): string | undefined => (value === '' ? undefined : value),
+    })
+    .optional();
+}
+
+/**
  * Writes a record as a plain JSON object: keys in the record's field order, absent optional
  * fields left out, enumerations as wire strings, date-times as ISO-8601 text, nested records
  * and lists through their own schemas. Throws when `value` does not satisfy the record.

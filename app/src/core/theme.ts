@@ -1,0 +1,207 @@
+/**
+ * The app's light and dark Material 3 themes, generated from the brand's seed colour.
+ *
+ * Paper's MD3 theme has no surface-container roles, so they are added from the generated scheme
+ * and Paper's `elevation` levels are mapped onto them. Paper components take no theme-wide
+ * variants either: `components` carries the props that give app bars, cards, fields and buttons
+ * the app's one look, for screens to spread onto the Paper component.
+ */
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+export type Brightness = 'light' | 'dark';
+
+/** The brand's orange, from which every colour role is generated. */
+export const seedColor = 0xffe85d04;
+
+const primaryLight = '#E85D04';
+const primaryDark = '#FF8A3D';
+const pageBackgroundLight = '#F6F7FB';
+const pageBackgroundDark = '#0F1115';
+
+/** The colours that carry a status's meaning; the same in both themes. */
+export const statusColors = {
+  waiting: '#D97706',
+  doneWell: '#059669',
+  failed: '#E11D48',
+  moneyReturned: '#2563EB',
+  unknown: '#607D8B',
+} as const;
+
+export type StatusTone = keyof typeof statusColors;
+
+type MD3Colors = MD3Theme['colors'];
+
+export interface AppColors extends MD3Colors {
+  surfaceDim: string;
+  surfaceBright: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  surfaceTint: string;
+  /** Text of lesser weight: labels beside values, hints. */
+  muted: string;
+  /** Selection indicator of the bottom navigation bar: a tint of the primary colour. */
+  navigationIndicator: string;
+  success: string;
+  onSuccess: string;
+  warning: string;
+  onWarning: string;
+  info: string;
+  onInfo: string;
+}
+
+/** Props for the Paper components that the whole app draws the same way. */
+export interface AppComponents {
+  appBar: { elevated: false; style: ViewStyle; titleStyle: TextStyle };
+  card: { mode: 'outlined'; style: ViewStyle };
+  textInput: { mode: 'outlined'; outlineStyle: ViewStyle; style: TextStyle };
+  button: { mode: 'contained'; style: ViewStyle; contentStyle: ViewStyle; labelStyle: TextStyle };
+  navigationBar: { activeIndicatorStyle: ViewStyle; style: ViewStyle };
+  /** Android page transition of the stacks. */
+  pageTransition: 'fade';
+}
+
+export type AppTheme = Omit<MD3Theme, 'colors'> & {
+  colors: AppColors;
+  brightness: Brightness;
+  components: AppComponents;
+};
+
+const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+
+/** The colour (as "#RRGGBB") at the given opacity, as "rgba(r, g, b, a)". */
+export function withAlpha(color: string, alpha: number): string {
+  const value = Number.parseInt(color.replace('#', '').slice(0, 6), 16);
+  const r = (value >> 16) & 0xff;
+  const g = (value >> 8) & 0xff;
+  const b = value & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+function buildColors(brightness: Brightness): AppColors {
+  const dark = brightness === 'dark';
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
+  const primary = dark ? primaryDark : primaryLight;
+  const onSurface = hex(scheme.onSurface);
+  const surfaceContainerLow = hex(scheme.surfaceContainerLow);
+  const surfaceContainer = hex(scheme.surfaceContainer);
+  const surfaceContainerHigh = hex(scheme.surfaceContainerHigh);
+  const surfaceContainerHighest = hex(scheme.surfaceContainerHighest);
+  return {
+    primary,
+    onPrimary: hex(scheme.onPrimary),
+    primaryContainer: hex(scheme.primaryContainer),
+    onPrimaryContainer: hex(scheme.onPrimaryContainer),
+    inversePrimary: hex(scheme.inversePrimary),
+    secondary: hex(scheme.secondary),
+    onSecondary: hex(scheme.onSecondary),
+    secondaryContainer: hex(scheme.secondaryContainer),
+    onSecondaryContainer: hex(scheme.onSecondaryContainer),
+    tertiary: hex(scheme.tertiary),
+    onTertiary: hex(scheme.onTertiary),
+    tertiaryContainer: hex(scheme.tertiaryContainer),
+    onTertiaryContainer: hex(scheme.onTertiaryContainer),
+    error: hex(scheme.error),
+    onError: hex(scheme.onError),
+    errorContainer: hex(scheme.errorContainer),
+    onErrorContainer: hex(scheme.onErrorContainer),
+    background: dark ? pageBackgroundDark : pageBackgroundLight,
+    onBackground: onSurface,
+    surface: hex(scheme.surface),
+    onSurface,
+    surfaceVariant: hex(scheme.surfaceVariant),
+    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    surfaceDisabled: withAlpha(onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(onSurface, 0.38),
+    outline: hex(scheme.outline),
+    outlineVariant: hex(scheme.outlineVariant),
+    inverseSurface: hex(scheme.inverseSurface),
+    inverseOnSurface: hex(scheme.inverseOnSurface),
+    shadow: hex(scheme.shadow),
+    scrim: hex(scheme.scrim),
+    backdrop: withAlpha(hex(scheme.neutralVariantPalette.tone(20)), 0.4),
+    // Opaque tones, not translucent tints: React Native moves the shadow of a translucent
+    // Surface onto its children.
+    elevation: {
+      level0: 'transparent',
+      level1: surfaceContainerLow,
+      level2: surfaceContainer,
+      level3: surfaceContainerHigh,
+      level4: surfaceContainerHighest,
+      level5: surfaceContainerHighest,
+    },
+    surfaceDim: hex(scheme.surfaceDim),
+    surfaceBright: hex(scheme.surfaceBright),
+    surfaceContainerLowest: hex(scheme.surfaceContainerLowest),
+    surfaceContainerLow,
+    surfaceContainer,
+    surfaceContainerHigh,
+    surfaceContainerHighest,
+    surfaceTint: primary,
+    muted: hex(scheme.onSurfaceVariant),
+    navigationIndicator: withAlpha(primary, dark ? 0.24 : 0.16),
+    success: statusColors.doneWell,
+    onSuccess: '#FFFFFF',
+    warning: statusColors.waiting,
+    onWarning: '#FFFFFF',
+    info: statusColors.moneyReturned,
+    onInfo: '#FFFFFF',
+  };
+}
+
+function buildComponents(colors: AppColors): AppComponents {
+  return {
+    appBar: {
+      elevated: false,
+      style: { backgroundColor: colors.background },
+      titleStyle: { fontWeight: '700' },
+    },
+    card: {
+      mode: 'outlined',
+      style: {
+        borderRadius: 16,
+        borderColor: colors.outlineVariant,
+        backgroundColor: colors.surface,
+      },
+    },
+    textInput: {
+      mode: 'outlined',
+      outlineStyle: { borderRadius: 12 },
+      style: { backgroundColor: colors.surfaceContainerHighest },
+    },
+    button: {
+      mode: 'contained',
+      style: { alignSelf: 'stretch', borderRadius: 14 },
+      contentStyle: { minHeight: 52 },
+      labelStyle: { fontWeight: '700', fontSize: 16 },
+    },
+    navigationBar: {
+      activeIndicatorStyle: { backgroundColor: colors.navigationIndicator },
+      style: { backgroundColor: colors.surface },
+    },
+    pageTransition: 'fade',
+  };
+}
+
+/** The theme for light or dark brightness. */
+export function buildTheme(brightness: Brightness): AppTheme {
+  const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const colors = buildColors(brightness);
+  return {
+    ...base,
+    dark: brightness === 'dark',
+    roundness: 4,
+    brightness,
+    colors,
+    components: buildComponents(colors),
+  };
+}
+
+/** The current app theme, with the roles and component props that Paper's type lacks. */
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}

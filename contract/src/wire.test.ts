@@ -14,7 +14,9 @@ describe('dateTime', () => {
   const readings: [text: string, instant: string][] = [
     ['2024-06-15T05:00:00Z', '2024-06-15T05:00:00.000Z'],
     ['2024-06-15T05:00:00.123Z', '2024-06-15T05:00:00.123Z'],
+    ['2024-06-15T05:00:00.123456Z', '2024-06-15T05:00:00.123Z'],
     ['2024-06-15T10:30:00+05:30', '2024-06-15T05:00:00.000Z'],
+    ['2024-06-15T10:30:00+0530', '2024-06-15T05:00:00.000Z'],
     ['2024-06-14T23:00:00-06:00', '2024-06-15T05:00:00.000Z'],
     // No zone: local time, here India Standard Time.
     ['2024-06-15T10:30:00', '2024-06-15T05:00:00.000Z'],
@@ -28,7 +30,13 @@ describe('dateTime', () => {
     });
   }
 
-  for (const junk of ['', 'yesterday', '2024-13-45T00:00:00Z', '15/06/2024', 'T10:00']) {
+  for (const junk of [
+    '',
+    'yesterday',
+    '2024-13-45T00:00:00Z',
+    '15/06/2024',
+    '2024-06-15T05:00:00Z junk',
+  ]) {
     test(`fails on unreadable text ${JSON.stringify(junk)}`, () => {
       assert.throws(() => Stamp.parse({ at: junk }), /ISO-8601/);
     });

@@ -3,6 +3,7 @@
 // sampled 4 × 4 per pixel for smooth edges and written as an RGBA PNG with node:zlib.
 //
 // Run: node scripts/draw-brand.mjs
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

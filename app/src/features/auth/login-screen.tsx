@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../route-placeholder';
+
+export function LoginScreen() {
+  return <RoutePlaceholder title="Sign in" icon="login" />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../route-placeholder';
+
+export function UnlockScreen() {
+  return <RoutePlaceholder title="Unlock" icon="lock-open-variant-outline" />;
+}

@@ -1,0 +1,23 @@
+import { DeviceAppLifecycle } from './app-lifecycle';
+import { DeviceBiometrics } from './biometrics';
+import { DeviceClipboard } from './clipboard';
+import { DeviceHaptics } from './haptics';
+import { DevicePackageInfo } from './package-info';
+import type { PlatformServices } from './services';
+import { DeviceUrlOpener } from './url-opener';
+import { DeviceUuid } from './uuid';
+
+export * from './services';
+
+/** The real platform services; the bundler picks the phone or the web file of each. */
+export function createPlatformServices(): PlatformServices {
+  return {
+    biometrics: new DeviceBiometrics(),
+    haptics: new DeviceHaptics(),
+    clipboard: new DeviceClipboard(),
+    urlOpener: new DeviceUrlOpener(),
+    packageInfo: new DevicePackageInfo(),
+    lifecycle: new DeviceAppLifecycle(),
+    uuid: new DeviceUuid(),
+  };
+}

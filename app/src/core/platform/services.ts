@@ -1,0 +1,85 @@
+/**
+ * The platform services the app uses, one interface each. The device implementations live
+ * beside this file (`x.ts` for phones, `x.web.ts` for the browser); tests use the fakes in
+ * `src/test/fake-platform.ts`. Nothing outside this folder and the secure store talks to a
+ * native module.
+ */
+
+export interface AuthenticateOptions {
+  /**
+   * When the system cancels the prompt because the app went to the background, ask again once
+   * the app is back in front instead of answering false.
+   */
+  keepThroughBackground?: boolean;
+}
+
+/** Biometric authentication, with the device's own credential accepted as an alternative. */
+export interface BiometricService {
+  /** The device has hardware it can authenticate biometrics with. */
+  isSupported(): Promise<boolean>;
+  /** At least one biometric (fingerprint, face, iris) is enrolled on the device. */
+  isEnrolled(): Promise<boolean>;
+  /**
+   * Asks the user to authenticate, showing `reason`. The device PIN, pattern or password is
+   * accepted instead of a biometric. True when the user passed; false when they cancelled or
+   * failed. Rejects only on an unexpected platform error.
+   */
+  authenticate(reason: string, options?: AuthenticateOptions): Promise<boolean>;
+}
+
+export type ImpactStrength = 'light' | 'medium' | 'heavy';
+
+export interface HapticsService {
+  /** The light tick of picking something, such as a key of a pad. */
+  selection(): Promise<void>;
+  /** A physical knock, for example on a wrong entry. */
+  impact(strength: ImpactStrength): Promise<void>;
+}
+
+export interface ClipboardService {
+  /** Puts exactly `text` on the clipboard. */
+  setText(text: string): Promise<void>;
+}
+
+export interface UrlOpener {
+  /**
+   * Opens an http or https address in an external application (the browser or a store).
+   * True when that worked; false when it did not or the address is not http or https.
+   */
+  open(url: string): Promise<boolean>;
+}
+
+/** What the installed app says about itself. */
+export interface PackageInfo {
+  /** The version name shown to users, for example "1.4.0"; undefined when not known. */
+  versionName(): Promise<string | undefined>;
+  /** The build number as text, for example "14"; undefined when not known. */
+  buildNumber(): Promise<string | undefined>;
+}
+
+/**
+ * The four moments of the app's life that the root reacts to. On a round trip to the
+ * background they come as inactive, hide, show, resume; a system dialog over the app gives only
+ * inactive, then resume.
+ */
+export type AppLifecycleEvent = 'inactive' | 'hide' | 'show' | 'resume';
+
+export interface AppLifecycle {
+  /** Calls `listener` on every lifecycle event until the returned function is called. */
+  subscribe(listener: (event: AppLifecycleEvent) => void): () => void;
+}
+
+export interface UuidGenerator {
+  /** A random version-4 UUID in its 36-character text form. */
+  v4(): string;
+}
+
+export interface PlatformServices {
+  biometrics: BiometricService;
+  haptics: HapticsService;
+  clipboard: ClipboardService;
+  urlOpener: UrlOpener;
+  packageInfo: PackageInfo;
+  lifecycle: AppLifecycle;
+  uuid: UuidGenerator;
+}

@@ -1,0 +1,129 @@
+/**
+ * One-line messages floating at the bottom of the screen. A new message always replaces the one
+ * on screen instead of queueing behind it.
+ */
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { useAppTheme } from '../theme';
+
+/** How long a message stays when its sender does not say. */
+export const defaultMessageDuration = 4000;
+
+export type MessageTone = 'info' | 'error';
+
+export interface BottomMessage {
+  /** Changes with every message, so a replacement starts its own timer. */
+  readonly id: number;
+  readonly text: string;
+  readonly tone: MessageTone;
+  /** Milliseconds. */
+  readonly duration: number;
+}
+
+/** The message currently shown at the bottom of the screen, observable by the host view. */
+export class SnackbarController {
+  private current: BottomMessage | undefined;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): BottomMessage | undefined => this.current;
+
+  /** Replaces whatever is shown with `text`. */
+  show(text: string, options: { tone?: MessageTone; duration?: number } = {}): void {
+    this.current = {
+      id: this.nextId++,
+      text,
+      tone: options.tone ?? 'info',
+      duration: options.duration ?? defaultMessageDuration,
+    };
+    this.emit();
+  }
+
+  /** Hides the message on screen, if any. */
+  hide(): void {
+    if (this.current === undefined) return;
+    this.current = undefined;
+    this.emit();
+  }
+
+  /** Hides the message with this id only, so a late timer never hides its replacement. */
+  dismiss(id: number): void {
+    if (this.current?.id === id) this.hide();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const SnackbarContext = createContext<SnackbarController | undefined>(undefined);
+
+/** The controller of the nearest `SnackbarHost`. */
+export function useSnackbar(): SnackbarController {
+  const controller = useContext(SnackbarContext);
+  if (controller === undefined) throw new Error('useSnackbar needs a SnackbarHost above it');
+  return controller;
+}
+
+/**
+ * Gives the views below it the controller (`useSnackbar`) and draws its message above them.
+ * The app root mounts one, inside the Paper provider.
+ */
+export function SnackbarHost({
+  controller,
+  children,
+}: {
+  controller: SnackbarController;
+  children?: ReactNode;
+}) {
+  return (
+    <SnackbarContext.Provider value={controller}>
+      <View style={styles.fill}>
+        {children}
+        <MessageView controller={controller} />
+      </View>
+    </SnackbarContext.Provider>
+  );
+}
+
+function MessageView({ controller }: { controller: SnackbarController }) {
+  const theme = useAppTheme();
+  const message = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
+  if (message === undefined) return null;
+  const error = message.tone === 'error';
+  return (
+    <Snackbar
+      // A new id mounts a new bar: the old one goes at once and the new timer starts afresh.
+      key={message.id}
+      visible
+      duration={message.duration}
+      onDismiss={() => controller.dismiss(message.id)}
+      style={error ? { backgroundColor: theme.colors.error } : undefined}
+      accessibilityLiveRegion="polite"
+    >
+      <Text
+        variant="bodyMedium"
+        style={{ color: error ? theme.colors.onError : theme.colors.inverseOnSurface }}
+      >
+        {message.text}
+      </Text>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,154 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { createSandbox, type Sandbox } from './context';
+import { openDatabase, type Db } from './db/schema';
+import { Clock } from './domain/clock';
+import { ApiError } from './domain/errors';
+import { startSettlementLoop } from './domain/settlement';
+import { authRoutes } from './routes/auth';
+import { fundRoutes } from './routes/funds';
+import { networkRoutes } from './routes/network';
+import { rechargeRoutes } from './routes/recharges';
+import { userRoutes } from './routes/users';
+import { seedIfEmpty } from './seed/seed';
+import type { Settings } from './settings';
+
+export interface BuildOptions {
+  /** An open database to use instead of opening `settings.dbPath`. */
+  db?: Db;
+  clock?: Clock;
+  /** Serve the built web app from `settings.webDist` when that folder exists. */
+  serveWeb?: boolean;
+  /** Run the loop that settles pending recharges and reviews fund requests (default on). */
+  settle?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: Sandbox;
+  }
+}
+
+interface ErrorBody {
+  statusCode: number;
+  message: string | string[];
+  code?: string;
+  attemptsLeft?: number;
+}
+
+function errorBody(error: ApiError): ErrorBody {
+  const body: ErrorBody = {
+    statusCode: error.statusCode,
+    message: error.messages.length === 1 ? error.messages[0] : error.messages,
+  };
+  if (error.code !== undefined) body.code = error.code;
+  if (error.attemptsLeft !== undefined) body.attemptsLeft = error.attemptsLeft;
+  return body;
+}
+
+/** Fastify's own request errors, worded for the caller; anything unexpected becomes a 500. */
+function toApiError(error: FastifyError): ApiError {
+  if (error instanceof ApiError) return error;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return new ApiError(400, 'Request body is not valid JSON', { code: 'INVALID_JSON' });
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return new ApiError(400, 'Request body must be a JSON object', { code: 'INVALID_JSON' });
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ApiError(400, 'Request body must be JSON (Content-Type: application/json)', {
+        code: 'INVALID_JSON',
+      });
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiError(400, 'Request body is too large', { code: 'BODY_TOO_LARGE' });
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new ApiError(400, 'Request body does not match its Content-Length', {
+        code: 'INVALID_BODY',
+      });
+    default:
+      break;
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return new ApiError(status, error.message || 'Request failed', { code: 'BAD_REQUEST' });
+  }
+  return new ApiError(500, 'Something went wrong', { code: 'INTERNAL' });
+}
+
+/** The sandbox API as a Fastify instance: tests use `inject` or listen on port 0. */
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const db = options.db ?? openDatabase(settings.dbPath);
+  const sandbox = createSandbox(db, settings, options.clock ?? new Clock());
+  seedIfEmpty(sandbox);
+
+  const app = Fastify({
+    logger: settings.logRequests
+      ? { redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+    bodyLimit: 64 * 1024,
+    // The ids and tokens in URLs are short; anything else is refused early.
+    routerOptions: { maxParamLength: 200 },
+  });
+  app.decorate('sandbox', sandbox);
+  app.decorateRequest('user', null);
+
+  app.setErrorHandler((rawError: FastifyError, request, reply) => {
+    const error = toApiError(rawError);
+    if (error.statusCode >= 500) request.log.error({ err: rawError }, 'request failed');
+    if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
+    return reply.code(error.statusCode).send(errorBody(error));
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    exposedHeaders: ['Retry-After'],
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(sandbox));
+      await api.register(userRoutes(sandbox));
+      await api.register(rechargeRoutes(sandbox));
+      await api.register(fundRoutes(sandbox));
+      await api.register(networkRoutes(sandbox));
+    },
+    { prefix: '/api/v1' },
+  );
+
+  const webDist = settings.webDist;
+  const serveWeb =
+    (options.serveWeb ?? false) &&
+    webDist !== '' &&
+    fs.existsSync(path.join(webDist, 'index.html'));
+  if (serveWeb) {
+    await app.register(fastifyStatic, { root: webDist, prefix: '/' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url === '/api' || request.url.startsWith('/api/');
+    if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      // Routes of the web app are client-side: every other page path gets the app shell.
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ statusCode: 404, message: 'Not found', code: 'NOT_FOUND' });
+  });
+
+  if (options.settle ?? true) {
+    const loop = startSettlementLoop(sandbox);
+    app.addHook('onClose', async () => loop.stop());
+  }
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close();
+  });
+
+  return app;
+}

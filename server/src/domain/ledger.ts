@@ -1,0 +1,96 @@
+import type { Db } from '../db/schema';
+import { insufficientBalance } from './errors';
+import { newId } from './secrets';
+
+export type Direction = 'DEBIT' | 'CREDIT';
+
+export type TransactionTypeName =
+  | 'RECHARGE_DEBIT'
+  | 'RECHARGE_REFUND'
+  | 'COMMISSION_CREDIT'
+  | 'FUND_REQUEST_CREDIT'
+  | 'ADMIN_CREDIT'
+  | 'ADMIN_DEBIT'
+  | 'DISPUTE_REDEBIT'
+  | 'COMMISSION_REVERSAL'
+  | 'DISTRIBUTOR_TRANSFER_OUT'
+  | 'DISTRIBUTOR_TRANSFER_IN';
+
+export interface LedgerPosting {
+  userId: string;
+  direction: Direction;
+  type: TransactionTypeName;
+  amountPaise: number;
+  journalId: string;
+  referenceType: string;
+  referenceId: string;
+  remark?: string;
+  at: string;
+}
+
+export interface LedgerRow {
+  seq: number;
+  id: string;
+  user_id: string;
+  direction: Direction;
+  transaction_type: string;
+  amount_paise: number;
+  opening_paise: number;
+  closing_paise: number;
+  journal_id: string;
+  reference_type: string;
+  reference_id: string;
+  remark: string | null;
+  created_at: string;
+}
+
+/** Runs `work` as one write transaction, taking the write lock at once (the CLI may write too). */
+export function inWriteTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
+}
+
+export function balanceOf(db: Db, userId: string): number | undefined {
+  return db.prepare('SELECT balance_paise FROM wallets WHERE user_id = ?').pluck().get(userId) as
+    number | undefined;
+}
+
+/**
+ * Moves money in or out of one wallet and books the entry with its opening and closing
+ * balance. Must run inside the caller's transaction, together with the business change.
+ * A debit larger than the balance is refused with "INSUFFICIENT_BALANCE".
+ */
+export function post(db: Db, posting: LedgerPosting): LedgerRow {
+  if (!Number.isSafeInteger(posting.amountPaise) || posting.amountPaise <= 0) {
+    throw new RangeError(`A ledger entry needs a positive amount, got ${posting.amountPaise}`);
+  }
+  const opening = balanceOf(db, posting.userId);
+  if (opening === undefined) throw new Error(`User ${posting.userId} has no wallet`);
+  const closing =
+    posting.direction === 'CREDIT' ? opening + posting.amountPaise : opening - posting.amountPaise;
+  if (closing < 0) throw insufficientBalance();
+  db.prepare('UPDATE wallets SET balance_paise = ?, updated_at = ? WHERE user_id = ?').run(
+    closing,
+    posting.at,
+    posting.userId,
+  );
+  const id = newId('led');
+  db.prepare(
+    `INSERT INTO ledger_entries (id, user_id, direction, transaction_type, amount_paise,
+       opening_paise, closing_paise, journal_id, reference_type, reference_id, remark, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    posting.userId,
+    posting.direction,
+    posting.type,
+    posting.amountPaise,
+    opening,
+    closing,
+    posting.journalId,
+    posting.referenceType,
+    posting.referenceId,
+    posting.remark ?? null,
+    posting.at,
+  );
+  return db.prepare('SELECT * FROM ledger_entries WHERE id = ?').get(id) as LedgerRow;
+}

@@ -1,0 +1,273 @@
+import crypto from 'node:crypto';
+
+import type { Sandbox } from '../context';
+import { commissionFor, findOperator } from './catalogue';
+import { ApiError } from './errors';
+import { inWriteTransaction, post } from './ledger';
+import { newId } from './secrets';
+import { findUser, type UserRow } from './users';
+
+export type RechargeStatusName = 'PENDING' | 'SUCCESS' | 'FAILED' | 'REFUNDED';
+
+export interface RechargeRow {
+  seq: number;
+  txn_id: string;
+  user_id: string;
+  client_ref_id: string;
+  operator_code: string;
+  account_number: string;
+  circle_code: string | null;
+  amount_paise: number;
+  status: RechargeStatusName;
+  operator_txn_id: string | null;
+  message: string | null;
+  retailer_commission_paise: number;
+  distributor_id: string | null;
+  distributor_commission_paise: number;
+  journal_id: string;
+  completed_at: string | null;
+  created_at: string;
+}
+
+export interface RechargeOrder {
+  operatorCode: string;
+  accountNumber: string;
+  amountPaise: number;
+  circleCode?: string;
+  clientRefId: string;
+}
+
+export const pendingMessage = 'Waiting for confirmation from the operator.';
+const failedMessage = 'The operator declined the recharge. The amount was refunded to your wallet.';
+
+/**
+ * The sandbox's outcome rule, chosen by the number and never at random: an account number
+ * ending in 0000 fails and is refunded, one ending in 1111 stays pending, every other succeeds.
+ */
+export function sandboxOutcome(accountNumber: string): 'SUCCESS' | 'FAILED' | 'HOLD' {
+  if (accountNumber.endsWith('0000')) return 'FAILED';
+  if (accountNumber.endsWith('1111')) return 'HOLD';
+  return 'SUCCESS';
+}
+
+export function findRecharge(sandbox: Sandbox, txnId: string): RechargeRow | undefined {
+  return sandbox.db.prepare('SELECT * FROM recharges WHERE txn_id = ?').get(txnId) as
+    RechargeRow | undefined;
+}
+
+export function findRechargeByClientRef(
+  sandbox: Sandbox,
+  userId: string,
+  clientRefId: string,
+): RechargeRow | undefined {
+  return sandbox.db
+    .prepare('SELECT * FROM recharges WHERE user_id = ? AND client_ref_id = ?')
+    .get(userId, clientRefId) as RechargeRow | undefined;
+}
+
+function newTxnId(at: string): string {
+  const digits = at.replace(/\D/g, '').slice(2, 14);
+  return `TP${digits}${crypto.randomInt(100000, 1000000)}`;
+}
+
+const redeemAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A redeem code for a gift-card order: four groups of four, without look-alike characters. */
+export function newRedeemCode(): string {
+  const groups: string[] = [];
+  for (let group = 0; group < 4; group += 1) {
+    let text = '';
+    for (let index = 0; index < 4; index += 1)
+      text += redeemAlphabet[crypto.randomInt(redeemAlphabet.length)];
+    groups.push(text);
+  }
+  return groups.join('-');
+}
+
+/**
+ * Places a recharge: debits the wallet and stores it as pending, in one transaction. A second
+ * order with the same client reference returns the first one and debits nothing.
+ */
+export function placeRecharge(
+  sandbox: Sandbox,
+  user: UserRow,
+  order: RechargeOrder,
+  at = sandbox.clock.stamp(),
+): { recharge: RechargeRow; created: boolean } {
+  const { db } = sandbox;
+  return inWriteTransaction(db, () => {
+    const existing = findRechargeByClientRef(sandbox, user.id, order.clientRefId);
+    if (existing) return { recharge: existing, created: false };
+    const txnId = newTxnId(at);
+    const journalId = newId('jrn');
+    post(db, {
+      userId: user.id,
+      direction: 'DEBIT',
+      type: 'RECHARGE_DEBIT',
+      amountPaise: order.amountPaise,
+      journalId,
+      referenceType: 'RECHARGE',
+      referenceId: txnId,
+      remark: `Recharge of ${order.accountNumber}`,
+      at,
+    });
+    db.prepare(
+      `INSERT INTO recharges (txn_id, user_id, client_ref_id, operator_code, account_number,
+         circle_code, amount_paise, status, message, journal_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?, ?)`,
+    ).run(
+      txnId,
+      user.id,
+      order.clientRefId,
+      order.operatorCode,
+      order.accountNumber,
+      order.circleCode ?? null,
+      order.amountPaise,
+      pendingMessage,
+      journalId,
+      at,
+    );
+    return { recharge: findRecharge(sandbox, txnId) as RechargeRow, created: true };
+  });
+}
+
+/**
+ * Moves a pending recharge to its final status. Success credits the commission of the user
+ * and the differential of the user's distributor; failure refunds the amount. A recharge
+ * that is no longer pending is returned unchanged.
+ */
+export function settleRecharge(
+  sandbox: Sandbox,
+  txnId: string,
+  outcome: 'SUCCESS' | 'FAILED',
+  at = sandbox.clock.stamp(),
+): RechargeRow | undefined {
+  const { db } = sandbox;
+  return inWriteTransaction(db, () => {
+    const recharge = findRecharge(sandbox, txnId);
+    if (!recharge || recharge.status !== 'PENDING') return recharge;
+    const user = findUser(db, recharge.user_id);
+    const operator = findOperator(db, recharge.operator_code);
+    if (!user || !operator) throw new Error(`Recharge ${txnId} lost its user or operator`);
+    const journalId = newId('jrn');
+    if (outcome === 'FAILED') {
+      post(db, {
+        userId: user.id,
+        direction: 'CREDIT',
+        type: 'RECHARGE_REFUND',
+        amountPaise: recharge.amount_paise,
+        journalId,
+        referenceType: 'RECHARGE',
+        referenceId: txnId,
+        remark: 'Refund of a failed recharge',
+        at,
+      });
+      db.prepare(
+        `UPDATE recharges SET status = 'FAILED', message = ?, completed_at = ? WHERE txn_id = ?`,
+      ).run(failedMessage, at, txnId);
+      return findRecharge(sandbox, txnId);
+    }
+    const own = commissionFor(db, user.role, operator.code, recharge.amount_paise);
+    if (own > 0) {
+      post(db, {
+        userId: user.id,
+        direction: 'CREDIT',
+        type: 'COMMISSION_CREDIT',
+        amountPaise: own,
+        journalId,
+        referenceType: 'RECHARGE',
+        referenceId: txnId,
+        remark: `Commission on ${operator.name} recharge`,
+        at,
+      });
+    }
+    const parent = user.parent_id ? findUser(db, user.parent_id) : undefined;
+    let differential = 0;
+    if (parent && parent.role === 'DISTRIBUTOR' && user.role === 'RETAILER') {
+      differential = Math.max(
+        0,
+        commissionFor(db, 'DISTRIBUTOR', operator.code, recharge.amount_paise) - own,
+      );
+      if (differential > 0) {
+        post(db, {
+          userId: parent.id,
+          direction: 'CREDIT',
+          type: 'COMMISSION_CREDIT',
+          amountPaise: differential,
+          journalId,
+          referenceType: 'RECHARGE',
+          referenceId: txnId,
+          remark: `Commission on a recharge by ${user.name}`,
+          at,
+        });
+      }
+    }
+    const operatorTxnId =
+      operator.service_type === 'GIFT_CARD'
+        ? newRedeemCode()
+        : `OP${crypto.randomInt(100_000_000, 1_000_000_000)}`;
+    db.prepare(
+      `UPDATE recharges SET status = 'SUCCESS', operator_txn_id = ?, message = NULL,
+         retailer_commission_paise = ?, distributor_id = ?, distributor_commission_paise = ?,
+         completed_at = ?
+       WHERE txn_id = ?`,
+    ).run(operatorTxnId, own, parent?.id ?? null, differential, at, txnId);
+    return findRecharge(sandbox, txnId);
+  });
+}
+
+/**
+ * Refunds a successful recharge after review: the amount goes back to the wallet and the
+ * commissions it earned are reversed.
+ */
+export function refundRecharge(
+  sandbox: Sandbox,
+  txnId: string,
+  message: string,
+  at = sandbox.clock.stamp(),
+): RechargeRow {
+  const { db } = sandbox;
+  return inWriteTransaction(db, () => {
+    const recharge = findRecharge(sandbox, txnId);
+    if (!recharge) throw new ApiError(404, `No recharge ${txnId}`, { code: 'NOT_FOUND' });
+    if (recharge.status !== 'SUCCESS') {
+      throw new ApiError(409, `Only a successful recharge can be refunded (${recharge.status})`, {
+        code: 'NOT_REFUNDABLE',
+      });
+    }
+    const journalId = newId('jrn');
+    const base = { journalId, referenceType: 'RECHARGE', referenceId: txnId, at };
+    post(db, {
+      ...base,
+      userId: recharge.user_id,
+      direction: 'CREDIT',
+      type: 'RECHARGE_REFUND',
+      amountPaise: recharge.amount_paise,
+      remark: 'Refund after review',
+    });
+    if (recharge.retailer_commission_paise > 0) {
+      post(db, {
+        ...base,
+        userId: recharge.user_id,
+        direction: 'DEBIT',
+        type: 'COMMISSION_REVERSAL',
+        amountPaise: recharge.retailer_commission_paise,
+        remark: 'Commission reversed with the refund',
+      });
+    }
+    if (recharge.distributor_id && recharge.distributor_commission_paise > 0) {
+      post(db, {
+        ...base,
+        userId: recharge.distributor_id,
+        direction: 'DEBIT',
+        type: 'COMMISSION_REVERSAL',
+        amountPaise: recharge.distributor_commission_paise,
+        remark: 'Commission reversed with a refund',
+      });
+    }
+    db.prepare(
+      `UPDATE recharges SET status = 'REFUNDED', message = ?, completed_at = ? WHERE txn_id = ?`,
+    ).run(message, at, txnId);
+    return findRecharge(sandbox, txnId) as RechargeRow;
+  });
+}

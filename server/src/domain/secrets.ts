@@ -1,0 +1,84 @@
+import crypto from 'node:crypto';
+
+/**
+ * Passwords and MPINs are stored as scrypt hashes ("scrypt$N$r$p$salt$hash", base64url parts);
+ * tokens are random and stored as SHA-256 hashes only.
+ */
+
+const keyLength = 32;
+const blockSize = 8;
+const parallelism = 1;
+
+function scrypt(
+  secret: string,
+  salt: Buffer,
+  cost: number,
+  r = blockSize,
+  p = parallelism,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(
+      secret,
+      salt,
+      keyLength,
+      { N: cost, r, p, maxmem: 256 * cost * r * p },
+      (error, key) => (error ? reject(error) : resolve(key)),
+    );
+  });
+}
+
+export async function hashSecret(secret: string, cost: number): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(secret, salt, cost);
+  return [
+    'scrypt',
+    cost,
+    blockSize,
+    parallelism,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
+}
+
+export function hashSecretSync(secret: string, cost: number): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(secret, salt, keyLength, {
+    N: cost,
+    r: blockSize,
+    p: parallelism,
+    maxmem: 256 * cost * blockSize,
+  });
+  return [
+    'scrypt',
+    cost,
+    blockSize,
+    parallelism,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
+}
+
+/** Checks a secret against a stored hash in constant time; a malformed hash never matches. */
+export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [cost, r, p] = parts.slice(1, 4).map(Number);
+  if (![cost, r, p].every((n) => Number.isSafeInteger(n) && n >= 1) || cost < 2) return false;
+  const salt = Buffer.from(parts[4], 'base64url');
+  const expected = Buffer.from(parts[5], 'base64url');
+  const key = await scrypt(secret, salt, cost, r, p);
+  return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+/** A new random token: 32 bytes, base64url text. */
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+export function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export function newId(prefix: string): string {
+  return `${prefix}_${crypto.randomUUID().replace(/-/g, '')}`;
+}

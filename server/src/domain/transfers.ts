@@ -1,0 +1,116 @@
+import type { Sandbox } from '../context';
+import { ApiError, notFound } from './errors';
+import { inWriteTransaction, post } from './ledger';
+import { newId } from './secrets';
+import { findUser, type UserRow } from './users';
+
+export interface TransferRow {
+  seq: number;
+  id: string;
+  distributor_id: string;
+  retailer_id: string;
+  client_ref_id: string;
+  amount_paise: number;
+  remark: string | null;
+  distributor_closing_paise: number;
+  retailer_closing_paise: number;
+  journal_id: string;
+  created_at: string;
+}
+
+export interface TransferOrder {
+  retailerId: string;
+  amountPaise: number;
+  remark?: string;
+  clientRefId: string;
+}
+
+export function findTransferByClientRef(
+  sandbox: Sandbox,
+  distributorId: string,
+  clientRefId: string,
+): TransferRow | undefined {
+  return sandbox.db
+    .prepare('SELECT * FROM transfers WHERE distributor_id = ? AND client_ref_id = ?')
+    .get(distributorId, clientRefId) as TransferRow | undefined;
+}
+
+/** The receiving retailer: one of the distributor's own, and active. */
+export function transferTarget(
+  sandbox: Sandbox,
+  distributor: UserRow,
+  retailerId: string,
+): UserRow {
+  const retailer = findUser(sandbox.db, retailerId);
+  if (!retailer || retailer.parent_id !== distributor.id || retailer.role !== 'RETAILER') {
+    throw notFound('Retailer not found');
+  }
+  if (retailer.status !== 'ACTIVE') {
+    throw new ApiError(400, 'This retailer is suspended and cannot receive transfers', {
+      code: 'RETAILER_SUSPENDED',
+    });
+  }
+  return retailer;
+}
+
+/**
+ * Moves money from a distributor to one of his active retailers: two ledger entries in one
+ * journal. A repeat with the same client reference returns the first transfer.
+ */
+export function transferBalance(
+  sandbox: Sandbox,
+  distributor: UserRow,
+  order: TransferOrder,
+  at = sandbox.clock.stamp(),
+): { transfer: TransferRow; replayed: boolean } {
+  const { db } = sandbox;
+  return inWriteTransaction(db, () => {
+    const existing = findTransferByClientRef(sandbox, distributor.id, order.clientRefId);
+    if (existing) return { transfer: existing, replayed: true };
+    const retailer = transferTarget(sandbox, distributor, order.retailerId);
+    const id = newId('trf');
+    const journalId = newId('jrn');
+    const out = post(db, {
+      userId: distributor.id,
+      direction: 'DEBIT',
+      type: 'DISTRIBUTOR_TRANSFER_OUT',
+      amountPaise: order.amountPaise,
+      journalId,
+      referenceType: 'BALANCE_TRANSFER',
+      referenceId: id,
+      remark: order.remark ?? `Transfer to ${retailer.name}`,
+      at,
+    });
+    const into = post(db, {
+      userId: retailer.id,
+      direction: 'CREDIT',
+      type: 'DISTRIBUTOR_TRANSFER_IN',
+      amountPaise: order.amountPaise,
+      journalId,
+      referenceType: 'BALANCE_TRANSFER',
+      referenceId: id,
+      remark: order.remark ?? `Transfer from ${distributor.name}`,
+      at,
+    });
+    db.prepare(
+      `INSERT INTO transfers (id, distributor_id, retailer_id, client_ref_id, amount_paise, remark,
+         distributor_closing_paise, retailer_closing_paise, journal_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      distributor.id,
+      retailer.id,
+      order.clientRefId,
+      order.amountPaise,
+      order.remark ?? null,
+      out.closing_paise,
+      into.closing_paise,
+      journalId,
+      at,
+    );
+    return {
+      transfer: db.prepare('SELECT * FROM transfers WHERE id = ?').get(id) as TransferRow,
+      replayed: false,
+    };
+  });
+}

@@ -1,0 +1,293 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import {
+  CreateFundRequestDto,
+  FundReceiptDto,
+  FundRequestDto,
+  LedgerPageDto,
+  PaymentModeResponseDto,
+  toWire,
+} from '@tarvikpay/contract';
+
+import type { Sandbox } from '../context';
+import { ApiError, badRequest, notFound } from '../domain/errors';
+import {
+  createFundRequest,
+  findPaymentMode,
+  type FundRequestRow,
+  type PaymentModeRow,
+} from '../domain/funds';
+import type { LedgerRow } from '../domain/ledger';
+import { formatPaise, parsePaise } from '../domain/money';
+import { paymentDatePattern, utrPattern } from '../domain/patterns';
+import { imageType } from '../domain/png';
+import { qrPng } from '../domain/qr';
+import { newId } from '../domain/secrets';
+import { findUser, opt } from '../domain/users';
+import { currentUser, limitParam, parseBody, queryParams, requireUser } from './http';
+import { indianDay } from './users';
+import { decodeCursor, encodeCursor } from './views';
+
+export const maxReceiptBytes = 2 * 1024 * 1024;
+/** The largest single fund request: ₹10,00,000.00. */
+const maxFundRequestPaise = 100_000_000;
+const maxRemarkLength = 200;
+
+interface ReceiptRow {
+  id: string;
+  user_id: string;
+  content_type: string;
+  size_bytes: number;
+  data: Buffer;
+  created_at: string;
+}
+
+function ledgerEntry(row: LedgerRow) {
+  return {
+    id: row.id,
+    direction: row.direction,
+    transactionType: row.transaction_type as LedgerPageDto['items'][number]['transactionType'],
+    amount: formatPaise(row.amount_paise),
+    openingBalance: formatPaise(row.opening_paise),
+    closingBalance: formatPaise(row.closing_paise),
+    journalId: row.journal_id,
+    referenceType: row.reference_type,
+    referenceId: row.reference_id,
+    remark: opt(row.remark),
+    createdAt: new Date(row.created_at),
+  };
+}
+
+/** The address clients reach this server at: the configured one, else the request's host. */
+export function publicBase(sandbox: Sandbox, request: FastifyRequest): string {
+  if (sandbox.settings.publicUrl !== '') return sandbox.settings.publicUrl;
+  return `${request.protocol}://${request.host}`;
+}
+
+/** The UPI payment address as the QR code carries it. */
+export function upiUri(mode: PaymentModeRow): string {
+  const params = new URLSearchParams({
+    pa: mode.upi_id ?? '',
+    pn: mode.account_holder_name ?? mode.label,
+    cu: 'INR',
+  });
+  return `upi://pay?${params.toString()}`;
+}
+
+function paymentModeRecord(mode: PaymentModeRow, base: string): PaymentModeResponseDto {
+  return {
+    type: mode.type,
+    id: mode.id,
+    label: mode.label,
+    bankName: opt(mode.bank_name),
+    accountHolderName: opt(mode.account_holder_name),
+    accountNumber: opt(mode.account_number),
+    ifsc: opt(mode.ifsc),
+    branch: opt(mode.branch),
+    upiId: opt(mode.upi_id),
+    qrImageUrl:
+      mode.type === 'UPI' && mode.upi_id
+        ? `${base}/api/v1/payment-modes/${encodeURIComponent(mode.id)}/qr.png`
+        : undefined,
+    isActive: mode.is_active === 1,
+    sortOrder: mode.sort_order,
+    createdAt: new Date(mode.created_at),
+    updatedAt: new Date(mode.updated_at),
+  };
+}
+
+export function fundRequestRecord(sandbox: Sandbox, row: FundRequestRow): FundRequestDto {
+  const mode = findPaymentMode(sandbox, row.payment_mode_id);
+  const owner = findUser(sandbox.db, row.user_id);
+  return {
+    amount: formatPaise(row.amount_paise),
+    paymentDate: row.payment_date,
+    receiptId: opt(row.receipt_id),
+    status: row.status,
+    paymentMode: mode ? { type: mode.type, label: mode.label } : undefined,
+    user: owner ? { name: owner.name, mobile: owner.mobile, role: owner.role } : undefined,
+    id: row.id,
+    userId: row.user_id,
+    paymentModeId: row.payment_mode_id,
+    utrNumber: row.utr_number,
+    userRemark: opt(row.user_remark),
+    adminRemark: opt(row.admin_remark),
+    reviewedById: opt(row.reviewed_by_id),
+    reviewedAt: row.reviewed_at ? new Date(row.reviewed_at) : undefined,
+    ledgerJournalId: opt(row.ledger_journal_id),
+    createdAt: new Date(row.created_at),
+    updatedAt: new Date(row.updated_at),
+  };
+}
+
+/** A real calendar date, not after today in India. */
+function checkPaymentDate(sandbox: Sandbox, text: string): string {
+  const date = text.trim();
+  const parsed = new Date(`${date}T00:00:00Z`);
+  if (
+    !paymentDatePattern.test(date) ||
+    Number.isNaN(parsed.getTime()) ||
+    parsed.toISOString().slice(0, 10) !== date
+  ) {
+    throw badRequest('paymentDate must be a date as yyyy-MM-dd');
+  }
+  if (date > indianDay(sandbox.clock.nowMs()).date) {
+    throw badRequest('The payment date cannot be in the future');
+  }
+  return date;
+}
+
+export function fundRoutes(sandbox: Sandbox) {
+  const { db, clock, limiter } = sandbox;
+  const auth = requireUser(sandbox);
+
+  return async (api: FastifyInstance) => {
+    await api.register(multipart, {
+      limits: { fileSize: maxReceiptBytes, files: 1, fields: 0, parts: 1 },
+    });
+
+    api.get('/wallet/ledger', { preHandler: auth }, async (request) => {
+      const user = currentUser(request);
+      const query = queryParams(request);
+      const limit = limitParam(query.limit, 30);
+      const after = decodeCursor(query.cursor);
+      if (Number.isNaN(after)) throw badRequest('cursor is not valid');
+      const rows = db
+        .prepare(
+          `SELECT * FROM ledger_entries WHERE user_id = ? AND (? IS NULL OR seq < ?)
+           ORDER BY seq DESC LIMIT ?`,
+        )
+        .all(user.id, after ?? null, after ?? null, limit + 1) as LedgerRow[];
+      const page = rows.slice(0, limit);
+      const hasMore = rows.length > limit;
+      return toWire(LedgerPageDto, {
+        items: page.map(ledgerEntry),
+        nextCursor: hasMore ? encodeCursor(page[page.length - 1].seq) : undefined,
+      });
+    });
+
+    api.get('/payment-modes', { preHandler: auth }, async (request) => {
+      const base = publicBase(sandbox, request);
+      const modes = db
+        .prepare('SELECT * FROM payment_modes ORDER BY sort_order')
+        .all() as PaymentModeRow[];
+      return modes.map((mode) => toWire(PaymentModeResponseDto, paymentModeRecord(mode, base)));
+    });
+
+    // Public like any payment QR code: the app shows it as an image from its address.
+    api.get<{ Params: { id: string } }>('/payment-modes/:id/qr.png', async (request, reply) => {
+      const mode = findPaymentMode(sandbox, request.params.id);
+      if (!mode || mode.type !== 'UPI' || !mode.upi_id)
+        throw notFound('No QR code for this payment account');
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=300')
+        .send(qrPng(upiUri(mode)));
+    });
+
+    api.post('/fund-requests/receipts', { preHandler: auth }, async (request, reply) => {
+      const user = currentUser(request);
+      if (!request.isMultipart()) {
+        throw badRequest('Send the image as multipart/form-data with a part named "file"');
+      }
+      let part;
+      try {
+        part = await request.file();
+      } catch (error) {
+        throw new ApiError(400, 'The upload is not a valid multipart form', {
+          code: 'INVALID_UPLOAD',
+        });
+      }
+      if (!part || part.fieldname !== 'file') {
+        throw badRequest('The image must be sent in a part named "file"', 'INVALID_UPLOAD');
+      }
+      let bytes: Buffer;
+      try {
+        bytes = await part.toBuffer();
+      } catch (error) {
+        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          throw new ApiError(413, 'The image is larger than 2 MiB', { code: 'FILE_TOO_LARGE' });
+        }
+        throw new ApiError(400, 'The upload could not be read', { code: 'INVALID_UPLOAD' });
+      }
+      const contentType = imageType(bytes);
+      if (!contentType) {
+        throw new ApiError(415, 'Only images (JPEG, PNG, WebP, GIF or HEIC) can be uploaded', {
+          code: 'NOT_AN_IMAGE',
+        });
+      }
+      const id = newId('rcp');
+      const createdAt = clock.stamp();
+      db.prepare(
+        `INSERT INTO receipts (id, user_id, content_type, size_bytes, data, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(id, user.id, contentType, bytes.length, bytes, createdAt);
+      return reply
+        .code(201)
+        .send(
+          toWire(FundReceiptDto, {
+            contentType,
+            id,
+            sizeBytes: bytes.length,
+            createdAt: new Date(createdAt),
+          }),
+        );
+    });
+
+    api.get<{ Params: { id: string } }>(
+      '/fund-requests/receipts/:id',
+      { preHandler: auth },
+      async (request, reply) => {
+        const user = currentUser(request);
+        const receipt = db.prepare('SELECT * FROM receipts WHERE id = ?').get(request.params.id) as
+          ReceiptRow | undefined;
+        if (!receipt || receipt.user_id !== user.id) throw notFound('Receipt not found');
+        return reply
+          .type(receipt.content_type)
+          .header('Cache-Control', 'private, no-store')
+          .header('X-Content-Type-Options', 'nosniff')
+          .send(receipt.data);
+      },
+    );
+
+    api.get('/fund-requests', { preHandler: auth }, async (request) => {
+      const user = currentUser(request);
+      const limit = limitParam(queryParams(request).limit, 100, 100);
+      const rows = db
+        .prepare('SELECT * FROM fund_requests WHERE user_id = ? ORDER BY seq DESC LIMIT ?')
+        .all(user.id, limit) as FundRequestRow[];
+      return rows.map((row) => toWire(FundRequestDto, fundRequestRecord(sandbox, row)));
+    });
+
+    api.post('/fund-requests', { preHandler: auth }, async (request, reply) => {
+      const user = currentUser(request);
+      const body = parseBody(CreateFundRequestDto, request.body);
+      limiter.hit('fundRequest', user.id);
+      const amountPaise = parsePaise(body.amount.trim());
+      if (amountPaise === undefined || amountPaise <= 0 || amountPaise > maxFundRequestPaise) {
+        throw badRequest(
+          'Enter the amount you paid, up to 1000000.00 with at most two decimals',
+          'INVALID_AMOUNT',
+        );
+      }
+      const utrNumber = body.utrNumber.trim().toUpperCase();
+      if (!utrPattern.test(utrNumber)) {
+        throw badRequest('Enter the 6–32 character UTR (letters and digits only)');
+      }
+      const remark = body.remark?.trim() || undefined;
+      if (remark !== undefined && remark.length > maxRemarkLength) {
+        throw badRequest(`The note may have at most ${maxRemarkLength} characters`);
+      }
+      const created = createFundRequest(sandbox, user, {
+        amountPaise,
+        paymentModeId: body.paymentModeId.trim(),
+        utrNumber,
+        paymentDate: checkPaymentDate(sandbox, body.paymentDate),
+        receiptId: body.receiptId.trim(),
+        remark,
+      });
+      return reply.code(201).send(toWire(FundRequestDto, fundRequestRecord(sandbox, created)));
+    });
+  };
+}

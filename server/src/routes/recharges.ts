@@ -1,0 +1,176 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  CreateRechargeDto,
+  OperatorCatalogueDto,
+  RechargeResponseMode,
+  RechargeViewDto,
+  toWire,
+  type CatalogueOperatorDto,
+} from '@tarvikpay/contract';
+
+import type { Sandbox } from '../context';
+import { findOperator, listCircles, listOperators, type OperatorRow } from '../domain/catalogue';
+import { badRequest, notFound } from '../domain/errors';
+import { checkMpin } from '../domain/mpin';
+import { clientRefPattern, dthNumberPattern, mobilePattern } from '../domain/patterns';
+import { formatPaise, parsePaise } from '../domain/money';
+import {
+  findRecharge,
+  findRechargeByClientRef,
+  placeRecharge,
+  type RechargeRow,
+} from '../domain/recharges';
+import { currentUser, instantParam, limitParam, parseBody, queryParams, requireUser } from './http';
+import { planInfoRoutes } from './plan-info';
+import { rechargeView } from './views';
+
+const circlePattern = /^[A-Z0-9_]{1,16}$/;
+const publicStatuses = ['PENDING', 'SUCCESS', 'FAILED', 'REFUNDED'] as const;
+
+export function statusParam(
+  name: string,
+  value: string | undefined,
+): RechargeRow['status'] | undefined {
+  if (value === undefined || value === '') return undefined;
+  const found = publicStatuses.find((status) => status === value);
+  if (!found) throw badRequest(`${name} must be one of ${publicStatuses.join(', ')}`);
+  return found;
+}
+
+function catalogueOperator(row: OperatorRow): CatalogueOperatorDto {
+  return {
+    serviceType: row.service_type,
+    minAmount: row.min_paise === null ? undefined : formatPaise(row.min_paise),
+    maxAmount: row.max_paise === null ? undefined : formatPaise(row.max_paise),
+    logoUrl: row.logo_url ?? undefined,
+    code: row.code,
+    name: row.name,
+  };
+}
+
+/** Checks an order against the catalogue: operator, number format and amount limits. */
+function checkOrder(operator: OperatorRow | undefined, accountNumber: string, amountText: string) {
+  if (!operator) throw badRequest('Unknown operator', 'UNKNOWN_OPERATOR');
+  if (operator.service_type === 'DTH') {
+    if (!dthNumberPattern.test(accountNumber)) {
+      throw badRequest('Enter the 6–15 digit customer / subscriber ID');
+    }
+  } else if (!mobilePattern.test(accountNumber)) {
+    throw badRequest('Enter a valid 10-digit mobile number');
+  }
+  const amountPaise = parsePaise(amountText);
+  if (amountPaise === undefined || amountPaise <= 0) {
+    throw badRequest('Enter an amount in rupees with at most two decimals', 'INVALID_AMOUNT');
+  }
+  if (operator.service_type === 'GIFT_CARD' && amountPaise % 100 !== 0) {
+    throw badRequest('Enter a whole-rupee amount', 'INVALID_AMOUNT');
+  }
+  if (operator.min_paise !== null && amountPaise < operator.min_paise) {
+    throw badRequest(
+      `Minimum for ${operator.name} is ${formatPaise(operator.min_paise)}`,
+      'AMOUNT_OUT_OF_RANGE',
+    );
+  }
+  if (operator.max_paise !== null && amountPaise > operator.max_paise) {
+    throw badRequest(
+      `Maximum for ${operator.name} is ${formatPaise(operator.max_paise)}`,
+      'AMOUNT_OUT_OF_RANGE',
+    );
+  }
+  return amountPaise;
+}
+
+export function rechargeRoutes(sandbox: Sandbox) {
+  const { db, limiter } = sandbox;
+  const trader = requireUser(sandbox, ['RETAILER', 'DISTRIBUTOR']);
+
+  return async (api: FastifyInstance) => {
+    await api.register(planInfoRoutes(sandbox));
+
+    api.get('/operators', { preHandler: requireUser(sandbox) }, async () => {
+      const catalogue: OperatorCatalogueDto = {
+        operators: listOperators(db).map(catalogueOperator),
+        circles: listCircles(db).map((circle) => ({ code: circle.code, name: circle.name })),
+      };
+      return toWire(OperatorCatalogueDto, catalogue);
+    });
+
+    api.post('/recharges', { preHandler: trader }, async (request, reply) => {
+      const user = currentUser(request);
+      const body = parseBody(CreateRechargeDto, request.body);
+      const clientRefId = body.clientRefId.trim();
+      if (!clientRefPattern.test(clientRefId)) {
+        throw badRequest('clientRefId must be a UUID');
+      }
+      const replay = findRechargeByClientRef(sandbox, user.id, clientRefId);
+      if (replay) return toWire(RechargeViewDto, rechargeView(replay));
+
+      limiter.hit('recharge', user.id);
+      if (body.responseMode !== RechargeResponseMode.async) {
+        throw badRequest('responseMode must be ASYNC');
+      }
+      const accountNumber = body.accountNumber.trim();
+      const operator = findOperator(db, body.operatorCode.trim());
+      const amountPaise = checkOrder(operator, accountNumber, body.amount.trim());
+      const circleCode =
+        operator?.service_type === 'MOBILE_PREPAID'
+          ? body.circleCode?.trim() || undefined
+          : undefined;
+      if (circleCode !== undefined && !circlePattern.test(circleCode)) {
+        throw badRequest('Unknown circle');
+      }
+      await checkMpin(sandbox, user, body.mpin);
+      const { recharge, created } = placeRecharge(sandbox, user, {
+        operatorCode: (operator as OperatorRow).code,
+        accountNumber,
+        amountPaise,
+        circleCode,
+        clientRefId,
+      });
+      return reply.code(created ? 201 : 200).send(toWire(RechargeViewDto, rechargeView(recharge)));
+    });
+
+    api.get('/recharges', { preHandler: requireUser(sandbox) }, async (request) => {
+      const user = currentUser(request);
+      const query = queryParams(request);
+      const limit = limitParam(query.limit, 20);
+      const status = statusParam('publicStatus', query.publicStatus);
+      const account = query.accountNumber?.trim();
+      if (account !== undefined && account !== '' && !/^[0-9A-Za-z]{1,20}$/.test(account)) {
+        throw badRequest('accountNumber may hold letters and digits only');
+      }
+      const before = instantParam('before', query.before);
+      const rows = db
+        .prepare(
+          `SELECT * FROM recharges
+           WHERE user_id = @user
+             AND (@status IS NULL OR status = @status)
+             AND (@account IS NULL OR instr(account_number, @account) > 0)
+             AND (@before IS NULL OR created_at < @before)
+           ORDER BY created_at DESC, seq DESC
+           LIMIT @limit`,
+        )
+        .all({
+          user: user.id,
+          status: status ?? null,
+          account: account || null,
+          before: before ?? null,
+          limit,
+        }) as RechargeRow[];
+      return rows.map((row) => toWire(RechargeViewDto, rechargeView(row)));
+    });
+
+    api.get<{ Params: { txnId: string } }>(
+      '/recharges/:txnId',
+      { preHandler: requireUser(sandbox) },
+      async (request) => {
+        const user = currentUser(request);
+        const recharge = findRecharge(sandbox, request.params.txnId);
+        // Someone else's recharge answers exactly like a missing one.
+        if (!recharge || recharge.user_id !== user.id) throw notFound('Recharge not found');
+        return toWire(RechargeViewDto, rechargeView(recharge));
+      },
+    );
+  };
+}

@@ -1,0 +1,157 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** How many attempts a bucket allows within a window, per account (or mobile number). */
+export interface RateLimit {
+  limit: number;
+  windowSeconds: number;
+}
+
+export interface RateLimits {
+  login: RateLimit;
+  mpin: RateLimit;
+  recharge: RateLimit;
+  fundRequest: RateLimit;
+}
+
+/** The published app version; the CLI can override it at run time through the database. */
+export interface AppVersionSettings {
+  latestVersion: string;
+  latestBuildNumber: number;
+  minSupportedBuildNumber: number;
+  apkDownloadUrl: string;
+  releaseNotes: string;
+  forceUpdateMessage: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:" for tests. */
+  dbPath: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  /** How long a pending recharge or fund request waits before the sandbox settles it. */
+  settleMs: number;
+  planInfoEnabled: boolean;
+  rateLimits: RateLimits;
+  appVersion: AppVersionSettings;
+  /** Browser origins allowed by CORS (the development servers of the app). */
+  corsOrigins: string[];
+  /** Public base address used in absolute links (QR images); derived from the request if empty. */
+  publicUrl: string;
+  /** Folder of the built web app served beside the API, when it exists. */
+  webDist: string;
+  /** scrypt cost parameter N; tests lower it to keep hashing fast. */
+  scryptCost: number;
+  logRequests: boolean;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const defaultRateLimits: RateLimits = {
+  login: { limit: 5, windowSeconds: 60 },
+  mpin: { limit: 10, windowSeconds: 60 },
+  recharge: { limit: 20, windowSeconds: 60 },
+  fundRequest: { limit: 5, windowSeconds: 60 },
+};
+
+type Env = Record<string, string | undefined>;
+
+class SettingsError extends Error {}
+
+function integer(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min) {
+    throw new SettingsError(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined ? fallback : raw;
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['on', 'true', '1', 'yes'].includes(raw)) return true;
+  if (['off', 'false', '0', 'no'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be "on" or "off", got "${raw}"`);
+}
+
+/** Reads "count/seconds", for example "5/60" for five attempts a minute. */
+function rateLimit(env: Env, name: string, fallback: RateLimit): RateLimit {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const match = /^(\d+)\/(\d+)$/.exec(raw);
+  if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) {
+    throw new SettingsError(`${name} must look like "5/60" (attempts per seconds), got "${raw}"`);
+  }
+  return { limit: Number(match[1]), windowSeconds: Number(match[2]) };
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'SANDBOX_PORT', 8787);
+  const scryptCost = integer(env, 'SANDBOX_SCRYPT_COST', 16384, 2);
+  if ((scryptCost & (scryptCost - 1)) !== 0) {
+    throw new SettingsError(`SANDBOX_SCRYPT_COST must be a power of two, got ${scryptCost}`);
+  }
+  return {
+    port,
+    host: text(env, 'SANDBOX_HOST', '0.0.0.0'),
+    dbPath: text(env, 'SANDBOX_DB', path.join(serverRoot, '.data', 'sandbox.db')),
+    accessTtlSeconds: integer(env, 'SANDBOX_ACCESS_TTL', 900, 1),
+    refreshTtlSeconds: integer(env, 'SANDBOX_REFRESH_TTL', 30 * 24 * 3600, 1),
+    settleMs: integer(env, 'SANDBOX_SETTLE_MS', 4000),
+    planInfoEnabled: onOff(env, 'SANDBOX_PLAN_INFO', true),
+    rateLimits: {
+      login: rateLimit(env, 'SANDBOX_RATE_LOGIN', defaultRateLimits.login),
+      mpin: rateLimit(env, 'SANDBOX_RATE_MPIN', defaultRateLimits.mpin),
+      recharge: rateLimit(env, 'SANDBOX_RATE_RECHARGE', defaultRateLimits.recharge),
+      fundRequest: rateLimit(env, 'SANDBOX_RATE_FUND_REQUEST', defaultRateLimits.fundRequest),
+    },
+    appVersion: {
+      latestVersion: text(env, 'SANDBOX_LATEST_VERSION', '1.0.0'),
+      latestBuildNumber: integer(env, 'SANDBOX_LATEST_BUILD', 1),
+      minSupportedBuildNumber: integer(env, 'SANDBOX_MIN_BUILD', 1),
+      apkDownloadUrl: text(
+        env,
+        'SANDBOX_APK_URL',
+        `http://localhost:${port}/downloads/TarvikPay.apk`,
+      ),
+      releaseNotes: text(env, 'SANDBOX_RELEASE_NOTES', ''),
+      forceUpdateMessage: text(env, 'SANDBOX_FORCE_UPDATE_MESSAGE', ''),
+    },
+    corsOrigins: text(
+      env,
+      'SANDBOX_CORS_ORIGINS',
+      'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006,http://127.0.0.1:19006',
+    )
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    publicUrl: text(env, 'SANDBOX_PUBLIC_URL', '').replace(/\/+$/, ''),
+    webDist: text(env, 'SANDBOX_WEB_DIST', path.resolve(serverRoot, '..', 'app', 'dist')),
+    scryptCost,
+    logRequests: onOff(env, 'SANDBOX_LOG', false),
+  };
+}
+
+/** Settings for tests: in-memory database, fast hashing, short settle delay, generous limits. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const base = loadSettings({ SANDBOX_DB: ':memory:', SANDBOX_SETTLE_MS: '50' });
+  return {
+    ...base,
+    scryptCost: 1024,
+    rateLimits: {
+      login: { limit: 1000, windowSeconds: 60 },
+      mpin: { limit: 1000, windowSeconds: 60 },
+      recharge: { limit: 1000, windowSeconds: 60 },
+      fundRequest: { limit: 1000, windowSeconds: 60 },
+    },
+    ...overrides,
+  };
+}

@@ -223,16 +223,14 @@ export function fundRoutes(sandbox: Sandbox) {
         `INSERT INTO receipts (id, user_id, content_type, size_bytes, data, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ).run(id, user.id, contentType, bytes.length, bytes, createdAt);
-      return reply
-        .code(201)
-        .send(
-          toWire(FundReceiptDto, {
-            contentType,
-            id,
-            sizeBytes: bytes.length,
-            createdAt: new Date(createdAt),
-          }),
-        );
+      return reply.code(201).send(
+        toWire(FundReceiptDto, {
+          contentType,
+          id,
+          sizeBytes: bytes.length,
+          createdAt: new Date(createdAt),
+        }),
+      );
     });
 
     api.get<{ Params: { id: string } }>(

@@ -387,7 +387,9 @@ describe('mapping answers of a real server', () => {
   });
 
   test("a connection dropped before the answer is a network failure with the client's words", async () => {
-    server.handle((_request, response) => response.socket?.destroy());
+    server.handle((_request, response) => {
+      response.socket?.destroy();
+    });
     const failure = await createHttpClient(server.origin)
       .get('/x')
       .catch((error: unknown) => ApiException.from(error));

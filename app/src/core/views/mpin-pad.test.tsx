@@ -1,0 +1,249 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { FakeHaptics } from '../../test/fake-platform';
+import { renderView } from '../../test/views-render';
+import { withAlpha } from '../theme';
+import {
+  MpinPad,
+  shakeDuration,
+  shakeOffset,
+  type MpinPadHandle,
+  type MpinPadProps,
+} from './mpin-pad';
+
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+
+const flat = (style: unknown) =>
+  (StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {}) as Record<string, unknown>;
+
+/** "#RRGGBB" as the "rgba(r, g, b, 1)" that an animated colour ends on. */
+const rgba = (hex: string) => withAlpha(hex, 1);
+
+function setup(props: Partial<MpinPadProps> = {}) {
+  const haptics = new FakeHaptics();
+  const onCompleted = jest.fn();
+  const ref = createRef<MpinPadHandle>();
+  const element = (overrides: Partial<MpinPadProps> = {}) => (
+    <MpinPad
+      ref={ref}
+      enabled
+      haptics={haptics}
+      onCompleted={onCompleted}
+      {...props}
+      {...overrides}
+    />
+  );
+  const view = renderView(element());
+  return {
+    ...view,
+    haptics,
+    onCompleted,
+    ref,
+    rerenderWith: (overrides: Partial<MpinPadProps>) => view.rerender(element(overrides)),
+  };
+}
+
+const type = (...digits: string[]) => {
+  for (const digit of digits) fireEvent.press(screen.getByLabelText(digit));
+};
+const pressDelete = () => fireEvent.press(screen.getByLabelText('Delete'));
+const entered = () => screen.getByTestId('mpin-dots').props.accessibilityLabel as string;
+const settle = (ms = 200) =>
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('four digits call the completion action once with the digits', () => {
+  const { onCompleted, haptics } = setup();
+  expect(entered()).toBe('0 of 4 digits entered');
+  type('1', '3', '5');
+  expect(entered()).toBe('3 of 4 digits entered');
+  expect(onCompleted).not.toHaveBeenCalled();
+  type('7');
+  expect(onCompleted).toHaveBeenCalledTimes(1);
+  expect(onCompleted).toHaveBeenCalledWith('1357');
+  expect(entered()).toBe('4 of 4 digits entered');
+  expect(haptics.events).toEqual(['selection', 'selection', 'selection', 'selection']);
+});
+
+test('a fifth digit after completion changes nothing and does not call the action again', () => {
+  const { onCompleted, haptics } = setup();
+  type('2', '5', '8', '0', '9', '1');
+  expect(onCompleted).toHaveBeenCalledTimes(1);
+  expect(onCompleted).toHaveBeenCalledWith('2580');
+  expect(entered()).toBe('4 of 4 digits entered');
+  expect(haptics.events).toHaveLength(4);
+});
+
+test('deleting after four leaves three, and a new fourth digit completes again', () => {
+  const { onCompleted } = setup();
+  type('1', '2', '3', '4');
+  pressDelete();
+  expect(entered()).toBe('3 of 4 digits entered');
+  type('9');
+  expect(onCompleted).toHaveBeenCalledTimes(2);
+  expect(onCompleted).toHaveBeenLastCalledWith('1239');
+});
+
+test('delete gives no haptic, and on an empty pad does nothing', () => {
+  const { haptics, onCompleted } = setup();
+  pressDelete();
+  expect(entered()).toBe('0 of 4 digits entered');
+  type('4');
+  pressDelete();
+  pressDelete();
+  expect(entered()).toBe('0 of 4 digits entered');
+  expect(haptics.events).toEqual(['selection']);
+  expect(onCompleted).not.toHaveBeenCalled();
+});
+
+test('a disabled pad ignores digits and delete and looks disabled; the extra control still works', () => {
+  const extraPressed = jest.fn();
+  const { onCompleted, haptics, rerenderWith, theme } = setup();
+  type('1', '2');
+  const extra = (
+    <IconButton icon="fingerprint" accessibilityLabel="Use biometrics" onPress={extraPressed} />
+  );
+  rerenderWith({ enabled: false, extra });
+  type('3', '4');
+  pressDelete();
+  expect(entered()).toBe('2 of 4 digits entered');
+  expect(onCompleted).not.toHaveBeenCalled();
+  expect(haptics.events).toHaveLength(2);
+  expect(screen.getByLabelText('5')).toBeDisabled();
+  expect(screen.getByLabelText('Delete')).toBeDisabled();
+  expect(flat(screen.getByText('5').props.style).color).toBe(theme.colors.onSurfaceDisabled);
+  fireEvent.press(screen.getByLabelText('Use biometrics'));
+  expect(extraPressed).toHaveBeenCalledTimes(1);
+});
+
+test('the entered digits survive changes of the enabled flag and the error text', () => {
+  const { rerenderWith, onCompleted } = setup();
+  type('7', '7');
+  rerenderWith({ enabled: false, errorText: 'Incorrect MPIN. 2 attempts left.' });
+  rerenderWith({ enabled: true, errorText: undefined });
+  expect(entered()).toBe('2 of 4 digits entered');
+  type('1', '2');
+  expect(onCompleted).toHaveBeenCalledWith('7712');
+});
+
+test('clear empties the pad, and new digits complete again', () => {
+  const { ref, onCompleted } = setup();
+  type('1', '1', '1', '1');
+  act(() => ref.current?.clear());
+  expect(entered()).toBe('0 of 4 digits entered');
+  type('2', '2', '2', '2');
+  expect(onCompleted).toHaveBeenLastCalledWith('2222');
+});
+
+test('shake knocks heavily, empties the dots before the animation, and ends after 420 ms', async () => {
+  const { ref, haptics } = setup();
+  type('1', '2', '3', '4');
+  let done = false;
+  act(() => {
+    void ref.current?.shake().then(() => {
+      done = true;
+    });
+  });
+  expect(haptics.events.at(-1)).toBe('heavy');
+  expect(entered()).toBe('0 of 4 digits entered');
+
+  await act(async () => {
+    jest.advanceTimersByTime(shakeDuration - 60);
+  });
+  expect(done).toBe(false);
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  expect(done).toBe(true);
+});
+
+test('the dots swing during the shake and come to rest', async () => {
+  const { ref } = setup();
+  const offset = () => {
+    const transform = flat(screen.getByTestId('mpin-dots').props.style).transform as
+      { translateX: number }[] | undefined;
+    return transform?.[0]?.translateX ?? 0;
+  };
+  act(() => {
+    void ref.current?.shake();
+  });
+  const seen: number[] = [];
+  for (let elapsed = 0; elapsed < shakeDuration; elapsed += 16) {
+    await act(async () => {
+      jest.advanceTimersByTime(16);
+    });
+    seen.push(offset());
+  }
+  await settle(100);
+  expect(Math.max(...seen)).toBeGreaterThan(8);
+  expect(Math.min(...seen)).toBeLessThan(-6);
+  expect(Math.max(...seen.map(Math.abs))).toBeLessThanOrEqual(12);
+  expect(offset()).toBeCloseTo(0, 5);
+});
+
+test('an error text turns every dot border to the error colour, and back without it', () => {
+  const { rerenderWith, theme } = setup();
+  const borders = () =>
+    screen.getAllByTestId('mpin-dot').map((dot) => flat(dot.props.style).borderColor);
+  settle();
+  expect(borders()).toEqual(Array(4).fill(rgba(theme.colors.primary)));
+
+  rerenderWith({ errorText: 'Incorrect MPIN. 2 attempts left.' });
+  settle();
+  expect(screen.getByText('Incorrect MPIN. 2 attempts left.')).toBeTruthy();
+  expect(borders()).toEqual(Array(4).fill(rgba(theme.colors.error)));
+
+  rerenderWith({ errorText: undefined });
+  settle();
+  expect(borders()).toEqual(Array(4).fill(rgba(theme.colors.primary)));
+});
+
+test('dots fill in the primary colour as digits are typed', () => {
+  const { theme } = setup();
+  type('5', '6');
+  settle();
+  const fills = screen
+    .getAllByTestId('mpin-dot')
+    .map((dot) => flat(dot.props.style).backgroundColor);
+  expect(fills).toEqual([
+    rgba(theme.colors.primary),
+    rgba(theme.colors.primary),
+    withAlpha(theme.colors.primary, 0),
+    withAlpha(theme.colors.primary, 0),
+  ]);
+});
+
+test('the error band keeps its height when empty, so the keys do not move', () => {
+  const { rerenderWith, theme } = setup();
+  const band = () => screen.getByTestId('mpin-error-band');
+  expect(flat(band().props.style).height).toBe(40);
+  expect(screen.queryByText('Wrong')).toBeNull();
+  rerenderWith({ errorText: 'Wrong' });
+  expect(flat(band().props.style).height).toBe(40);
+  const text = screen.getByText('Wrong');
+  expect(flat(text.props.style)).toMatchObject({ color: theme.colors.error, fontWeight: '600' });
+});
+
+describe('shakeOffset', () => {
+  test.each([
+    [0, 0],
+    [1 / 12, 11],
+    [1 / 6, 0],
+    [0.25, -9],
+    [0.5, 0],
+    [1, 0],
+  ])('at %p is %p', (v, expected) => {
+    expect(shakeOffset(v)).toBeCloseTo(expected, 6);
+  });
+});

@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { demo, snapshot, startHarness, type Harness } from '../test/harness';
+
+const api = '/api/v1';
+
+interface BadBody {
+  name: string;
+  payload?: string;
+  contentType?: string;
+}
+
+/** The shapes of broken bodies that every JSON endpoint must refuse with a 400. */
+const badBodies: BadBody[] = [
+  { name: 'not JSON', payload: '{"mobile": "9000000002", ' },
+  { name: 'plain text', payload: 'mobile=9000000002', contentType: 'text/plain' },
+  { name: 'empty body', payload: '' },
+  { name: 'a JSON array', payload: '[]' },
+  { name: 'a JSON string', payload: '"hello"' },
+  { name: 'JSON null', payload: 'null' },
+  { name: 'an empty object', payload: '{}' },
+  {
+    name: 'wrong types',
+    payload: JSON.stringify({
+      mobile: 9000000002,
+      password: true,
+      amount: 100,
+      mpin: 1357,
+      refreshToken: 1,
+      retailerId: 5,
+      clientRefId: [],
+      utrNumber: {},
+      newPassword: 1,
+      confirmPassword: 1,
+      operatorCode: 1,
+      accountNumber: 1,
+      paymentModeId: 1,
+      paymentDate: 1,
+      receiptId: 1,
+      role: 1,
+      name: 1,
+    }),
+  },
+  {
+    name: 'a huge string',
+    payload: JSON.stringify({ mobile: '9'.repeat(50_000), password: 'x'.repeat(50_000) }),
+  },
+  { name: 'a body over the size limit', payload: JSON.stringify({ mobile: 'x'.repeat(200_000) }) },
+  {
+    name: 'prototype pollution',
+    payload: '{"__proto__": {"admin": true}, "mobile": "9000000002"}',
+  },
+];
+
+const endpoints: { url: string; auth: boolean }[] = [
+  { url: '/auth/login', auth: false },
+  { url: '/auth/refresh', auth: false },
+  { url: '/auth/logout', auth: false },
+  { url: '/auth/mpin', auth: true },
+  { url: '/auth/mpin/verify', auth: true },
+  { url: '/recharges', auth: true },
+  { url: '/fund-requests', auth: true },
+  { url: '/users', auth: true },
+  { url: '/users/transfer-balance', auth: true },
+];
+
+describe('bad request bodies', () => {
+  let harness: Harness;
+  let token: string;
+  before(async () => {
+    harness = await startHarness();
+    token = await harness.token(demo.meera);
+  });
+  after(() => harness.close());
+
+  it('are refused with 400 and a clear message, and change nothing', async () => {
+    for (const endpoint of endpoints) {
+      for (const bad of badBodies) {
+        const before = snapshot(harness.db);
+        const response = await harness.request({
+          method: 'POST',
+          url: `${api}${endpoint.url}`,
+          token: endpoint.auth ? token : undefined,
+          headers: { 'content-type': bad.contentType ?? 'application/json' },
+          payload: bad.payload,
+        });
+        const where = `${endpoint.url} with ${bad.name}`;
+        assert.equal(response.statusCode, 400, `${where}: ${response.body}`);
+        const body = response.json() as { statusCode: number; message: string | string[] };
+        assert.equal(body.statusCode, 400, where);
+        const message = Array.isArray(body.message) ? body.message.join(' ') : body.message;
+        assert.ok(message.length > 5, `${where} has no message`);
+        assert.equal(snapshot(harness.db), before, `${where} changed the database`);
+      }
+    }
+  });
+
+  it('names every missing or mistyped key', async () => {
+    const response = await harness.request({
+      method: 'POST',
+      url: `${api}/recharges`,
+      token,
+      payload: { operatorCode: 'JIO', amount: 199 },
+    });
+    const { message } = response.json() as { message: string[] };
+    assert.ok(Array.isArray(message));
+    for (const key of ['accountNumber', 'amount', 'clientRefId', 'mpin']) {
+      assert.ok(
+        message.some((line) => line.startsWith(`${key}:`)),
+        `no message for ${key}: ${message.join(' | ')}`,
+      );
+    }
+  });
+});

@@ -1,0 +1,382 @@
+import { Role, type MeDto } from '@tarvikpay/contract';
+
+import { ApiException, ApiFailureKind } from '../api/api-exception';
+import type { TarvikApi } from '../api/tarvik-api';
+import type { BiometricService } from '../platform/services';
+import type { TokenStore } from './token-store';
+
+/** The six kinds of session state, by name. */
+export const SessionKind = {
+  SessionBooting: 'SessionBooting',
+  SignedOut: 'SignedOut',
+  MustChangePassword: 'MustChangePassword',
+  NeedsMpinSetup: 'NeedsMpinSetup',
+  Locked: 'Locked',
+  Active: 'Active',
+} as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value's members and their type
+export type SessionKind = (typeof SessionKind)[keyof typeof SessionKind];
+
+/** Where the app's session stands. Only `SessionController` creates new values. */
+export type SessionState =
+  /** The stored session is being restored at start-up. */
+  | { readonly kind: 'SessionBooting' }
+  /** No session; `notice` is set only when the session expired. */
+  | { readonly kind: 'SignedOut'; readonly notice?: string }
+  /** Signed in with a temporary password that must be replaced. */
+  | { readonly kind: 'MustChangePassword'; readonly profile: MeDto }
+  /** Signed in; the account has no MPIN yet. */
+  | { readonly kind: 'NeedsMpinSetup'; readonly profile: MeDto }
+  /** Signed in, but the device session must be unlocked. */
+  | { readonly kind: 'Locked'; readonly profile: MeDto; readonly biometricAvailable: boolean }
+  /** Signed in and unlocked. */
+  | { readonly kind: 'Active'; readonly profile: MeDto };
+
+export type SignedInState = Extract<SessionState, { profile: MeDto }>;
+
+export function hasProfile(state: SessionState): state is SignedInState {
+  return 'profile' in state;
+}
+
+/** The server operations the session needs. */
+export type SessionApi = Pick<
+  TarvikApi,
+  'login' | 'changeInitialPassword' | 'setMpin' | 'verifyMpin' | 'logout' | 'me'
+>;
+
+export type SessionTokenStore = Pick<
+  TokenStore,
+  | 'tokens'
+  | 'saveTokens'
+  | 'clear'
+  | 'saveProfile'
+  | 'profile'
+  | 'biometricEnabled'
+  | 'setBiometricEnabled'
+>;
+
+export interface SessionTimers {
+  setTimeout(run: () => void, delayMs: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface SessionControllerDeps {
+  api: SessionApi;
+  tokenStore: SessionTokenStore;
+  biometrics: BiometricService;
+  /** The debug log; it records only a failed server sign-out. */
+  debugLog?: (line: string) => void;
+  timers?: SessionTimers;
+}
+
+/** How long the password used to sign in stays in memory for the MPIN set-up. */
+export const PASSWORD_HOLD_MS = 600_000;
+export const SESSION_EXPIRED_NOTICE = 'Your session has expired. Please sign in again.';
+export const APP_ROLE_MESSAGE = 'Admin accounts use the TarvikPay web console.';
+export const PASSWORD_NEEDED_MESSAGE = 'Enter your password to set the MPIN';
+export const UNLOCK_REASON = 'Unlock TarvikPay';
+export const ENABLE_BIOMETRIC_REASON = 'Confirm to enable biometric unlock';
+
+const globalTimers: SessionTimers = {
+  setTimeout: (run, delayMs) => setTimeout(run, delayMs),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+function developmentLog(line: string): void {
+  if (__DEV__) console.warn(line);
+}
+
+/**
+ * The one owner of the session state: sign-in, the temporary password, the MPIN set-up, lock
+ * and unlock, and sign-out. Screens call its operations and never navigate after a success;
+ * the router follows the state.
+ *
+ * Observable for `useSyncExternalStore`: every new state value notifies the subscribers.
+ * Operations take no locks; when two overlap, the one that finishes last sets the state.
+ */
+export class SessionController {
+  private state: SessionState = { kind: 'SessionBooting' };
+  private readonly listeners = new Set<() => void>();
+  private held: string | undefined;
+  private holdTimer: unknown;
+  private expiring = false;
+  private disposed = false;
+
+  private readonly api: SessionApi;
+  private readonly tokenStore: SessionTokenStore;
+  private readonly biometrics: BiometricService;
+  private readonly debugLog: (line: string) => void;
+  private readonly timers: SessionTimers;
+
+  constructor(deps: SessionControllerDeps) {
+    this.api = deps.api;
+    this.tokenStore = deps.tokenStore;
+    this.biometrics = deps.biometrics;
+    this.debugLog = deps.debugLog ?? developmentLog;
+    this.timers = deps.timers ?? globalTimers;
+    // Right after construction, not inside it, so observers can subscribe first.
+    queueMicrotask(() => void this._restore());
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): SessionState => this.state;
+
+  /**
+   * The password just used to sign in, or the new password just chosen, kept in memory only
+   * (never stored) for 600 seconds so the MPIN set-up need not ask for it again.
+   */
+  get heldPassword(): string | undefined {
+    return this.held;
+  }
+
+  isTemporaryPassword(text: string): boolean {
+    return this.held !== undefined && this.held === text;
+  }
+
+  async login(mobile: string, password: string): Promise<void> {
+    const pair = await this.api.login({ mobile, password });
+    await this.tokenStore.saveTokens(pair);
+    await this._afterAuthenticated(password);
+  }
+
+  async changeInitialPassword(newPassword: string, confirmPassword: string): Promise<void> {
+    const pair = await this.api.changeInitialPassword({
+      temporaryPassword: this.held,
+      newPassword,
+      confirmPassword,
+    });
+    await this.tokenStore.saveTokens(pair);
+    const me = await this.api.me();
+    await this.tokenStore.saveProfile(me);
+    if (me.mpinSet) {
+      this._releasePassword();
+      this.setState({ kind: 'Active', profile: me });
+    } else {
+      this._holdPassword(newPassword);
+      this.setState({ kind: 'NeedsMpinSetup', profile: me });
+    }
+  }
+
+  /** Sets (or changes) the MPIN; without `password` the held one is sent. */
+  async setMpin(mpin: string, password?: string): Promise<void> {
+    const proof = password ?? this.held;
+    if (proof === undefined) {
+      throw new ApiException({
+        statusCode: 400,
+        messages: [PASSWORD_NEEDED_MESSAGE],
+        kind: ApiFailureKind.http,
+      });
+    }
+    await this.api.setMpin({ password: proof, mpin });
+    this._releasePassword();
+    await this.refreshProfile();
+    const current = this.state;
+    if (hasProfile(current)) this.setState({ kind: 'Active', profile: current.profile });
+  }
+
+  async unlockWithMpin(mpin: string): Promise<void> {
+    await this.api.verifyMpin(mpin);
+    const current = this.state;
+    if (hasProfile(current)) this.setState({ kind: 'Active', profile: current.profile });
+    // The unlock stands whether or not the fresh profile arrives.
+    this.refreshProfile().catch(() => undefined);
+  }
+
+  /** False when the user did not pass the check (or the prompt failed); true otherwise. */
+  async unlockWithBiometrics(): Promise<boolean> {
+    let passed: boolean;
+    try {
+      passed = await this.biometrics.authenticate(UNLOCK_REASON, { keepThroughBackground: true });
+    } catch {
+      return false;
+    }
+    if (!passed) return false;
+    await this.refreshProfile();
+    const current = this.state;
+    if (current.kind === 'Locked') this.setState({ kind: 'Active', profile: current.profile });
+    return true;
+  }
+
+  /** The device can authenticate biometrics and has at least one enrolled. */
+  async biometricSupported(): Promise<boolean> {
+    try {
+      return (await this.biometrics.isSupported()) && (await this.biometrics.isEnrolled());
+    } catch {
+      return false;
+    }
+  }
+
+  biometricEnabled(): Promise<boolean> {
+    return this.tokenStore.biometricEnabled();
+  }
+
+  /** Turning it on asks the user to authenticate first; if they do not, nothing is stored. */
+  async setBiometric(enabled: boolean): Promise<void> {
+    if (enabled && !(await this.biometrics.authenticate(ENABLE_BIOMETRIC_REASON))) return;
+    await this.tokenStore.setBiometricEnabled(enabled);
+  }
+
+  /** Fetches and caches the profile, then moves the state as the fresh profile says. */
+  async refreshProfile(): Promise<void> {
+    const me = await this.api.me();
+    await this.tokenStore.saveProfile(me);
+    const current = this.state;
+    switch (current.kind) {
+      case 'Active':
+        this.setState(
+          me.mustChangePassword
+            ? { kind: 'MustChangePassword', profile: me }
+            : { kind: 'Active', profile: me },
+        );
+        return;
+      case 'Locked':
+        this.setState(
+          me.mustChangePassword
+            ? { kind: 'MustChangePassword', profile: me }
+            : { kind: 'Locked', profile: me, biometricAvailable: current.biometricAvailable },
+        );
+        return;
+      case 'NeedsMpinSetup':
+      case 'MustChangePassword':
+        if (me.mustChangePassword) this.setState({ kind: 'MustChangePassword', profile: me });
+        else if (me.mpinSet) this.setState({ kind: 'Active', profile: me });
+        else this.setState({ kind: 'NeedsMpinSetup', profile: me });
+        return;
+      case 'SessionBooting':
+      case 'SignedOut':
+        return;
+    }
+  }
+
+  /** Locks an active session (the app was away for a while); any other state is left alone. */
+  async lock(): Promise<void> {
+    if (this.state.kind !== 'Active') return;
+    const biometricAvailable = await this._biometricReady();
+    // The session may have moved on (signed out, say) while the device was asked.
+    const current = this.state;
+    if (current.kind !== 'Active') return;
+    this.setState({ kind: 'Locked', profile: current.profile, biometricAvailable });
+  }
+
+  /** Signs out: tells the server (ignoring a failure) and forgets everything stored. */
+  async logout(): Promise<void> {
+    await this._signOutLocally({ tellServer: true });
+  }
+
+  /** The token refresh gave up. Signs out locally with a notice; does not wait. */
+  onSessionExpired(): void {
+    if (this.state.kind === 'SignedOut' || this.expiring) return;
+    this.expiring = true;
+    void this._signOutLocally({ tellServer: false, notice: SESSION_EXPIRED_NOTICE }).finally(() => {
+      this.expiring = false;
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this._releasePassword();
+    this.listeners.clear();
+  }
+
+  private setState(next: SessionState): void {
+    if (this.disposed) return;
+    this.state = next;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  private async _restore(): Promise<void> {
+    let next: SessionState;
+    try {
+      const [tokens, profile] = await Promise.all([
+        this.tokenStore.tokens(),
+        this.tokenStore.profile(),
+      ]);
+      if (tokens && profile && !tokens.refreshExpired) {
+        next = profile.mustChangePassword
+          ? { kind: 'MustChangePassword', profile }
+          : { kind: 'Locked', profile, biometricAvailable: await this._biometricReady() };
+      } else {
+        await this.tokenStore.clear();
+        next = { kind: 'SignedOut' };
+      }
+    } catch {
+      // Storage that cannot be read now (a locked keychain) is left as it is: signing in again
+      // replaces it, and the next start tries again.
+      next = { kind: 'SignedOut' };
+    }
+    if (this.state.kind === 'SessionBooting') this.setState(next);
+  }
+
+  private async _afterAuthenticated(password: string): Promise<void> {
+    const me = await this.api.me();
+    if (me.role === Role.superAdmin || me.role === Role.unknown) {
+      await this._signOutLocally({ tellServer: true });
+      throw new ApiException({
+        statusCode: 403,
+        messages: [APP_ROLE_MESSAGE],
+        code: 'APP_ROLE',
+        kind: ApiFailureKind.http,
+      });
+    }
+    await this.tokenStore.saveProfile(me);
+    if (me.mustChangePassword) {
+      this._holdPassword(password);
+      this.setState({ kind: 'MustChangePassword', profile: me });
+    } else if (me.mpinSet) {
+      this._releasePassword();
+      this.setState({ kind: 'Active', profile: me });
+    } else {
+      this._holdPassword(password);
+      this.setState({ kind: 'NeedsMpinSetup', profile: me });
+    }
+  }
+
+  /** Biometric unlock is offered only when the user turned it on and the device can do it. */
+  private async _biometricReady(): Promise<boolean> {
+    try {
+      if (!(await this.tokenStore.biometricEnabled())) return false;
+    } catch {
+      return false;
+    }
+    return this.biometricSupported();
+  }
+
+  private _holdPassword(password: string): void {
+    this._releasePassword();
+    this.held = password;
+    this.holdTimer = this.timers.setTimeout(() => {
+      this.held = undefined;
+      this.holdTimer = undefined;
+    }, PASSWORD_HOLD_MS);
+  }
+
+  private _releasePassword(): void {
+    if (this.holdTimer !== undefined) this.timers.clearTimeout(this.holdTimer);
+    this.holdTimer = undefined;
+    this.held = undefined;
+  }
+
+  private async _signOutLocally(options: { tellServer: boolean; notice?: string }): Promise<void> {
+    const tokens = await this.tokenStore.tokens().catch(() => undefined);
+    if (options.tellServer && tokens) {
+      try {
+        await this.api.logout(tokens.refreshToken);
+      } catch (error) {
+        this.debugLog(`logout: ${ApiException.from(error).toString()}`);
+      }
+    }
+    this._releasePassword();
+    // The sign-out completes even when the storage fails: the token store has already
+    // forgotten the pair in memory, so no request carries it any more.
+    await this.tokenStore.clear().catch(() => undefined);
+    this.setState(
+      options.notice === undefined
+        ? { kind: 'SignedOut' }
+        : { kind: 'SignedOut', notice: options.notice },
+    );
+  }
+}

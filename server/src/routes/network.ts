@@ -110,7 +110,7 @@ export function networkRoutes(sandbox: Sandbox) {
            WHERE u.parent_id = @parent
              AND (@pattern IS NULL OR u.name LIKE @pattern ESCAPE '\\'
                   OR u.business_name LIKE @pattern ESCAPE '\\' OR u.mobile LIKE @pattern ESCAPE '\\')
-           ORDER BY u.created_at, u.id`,
+           ORDER BY u.name COLLATE NOCASE, u.id`,
         )
         .all({ parent: user.id, pattern: search ? likePattern(search) : null }) as ChildRow[];
       return rows.map((row) =>

@@ -1,9 +1,7 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
 
-export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>TarvikPay</Text>
-    </View>
-  );
+import { initialLocation } from '@/router/routes';
+
+export default function IndexRoute() {
+  return <Redirect href={initialLocation} />;
 }

@@ -1,0 +1,5 @@
+import { AppShell } from '@/features/home/app-shell';
+
+export default function Route() {
+  return <AppShell />;
+}

@@ -1,0 +1,5 @@
+import { AddMoneyScreen } from '@/features/funds/add-money-screen';
+
+export default function Route() {
+  return <AddMoneyScreen />;
+}

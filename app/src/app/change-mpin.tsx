@@ -1,0 +1,5 @@
+import { ChangeMpinScreen } from '@/features/profile/change-mpin-screen';
+
+export default function Route() {
+  return <ChangeMpinScreen />;
+}

@@ -1,0 +1,5 @@
+import { AddRetailerScreen } from '@/features/profile/add-retailer-screen';
+
+export default function Route() {
+  return <AddRetailerScreen />;
+}

@@ -1,0 +1,5 @@
+import { DownlineScreen } from '@/features/profile/downline-screen';
+
+export default function Route() {
+  return <DownlineScreen />;
+}

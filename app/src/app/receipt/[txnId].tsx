@@ -1,0 +1,14 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+
+import { useRouteExtras } from '@/core/container/container-context';
+import { ReceiptScreen } from '@/features/recharge/receipt-screen';
+import { receiptPath } from '@/router/routes';
+
+export default function Route() {
+  const { txnId } = useLocalSearchParams<{ txnId: string }>();
+  const extras = useRouteExtras();
+  // Read once: the extra is the first view only; the screen then follows the server.
+  const [initialView] = useState(() => extras.read('receipt', receiptPath(txnId)));
+  return <ReceiptScreen key={txnId} txnId={txnId} initialView={initialView} />;
+}

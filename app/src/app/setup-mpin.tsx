@@ -1,0 +1,5 @@
+import { MpinSetupScreen } from '@/features/auth/mpin-setup-screen';
+
+export default function Route() {
+  return <MpinSetupScreen />;
+}

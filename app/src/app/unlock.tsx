@@ -1,0 +1,5 @@
+import { UnlockScreen } from '@/features/auth/unlock-screen';
+
+export default function Route() {
+  return <UnlockScreen />;
+}

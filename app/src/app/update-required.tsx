@@ -1,0 +1,5 @@
+import { UpdateRequiredScreen } from '@/features/update/update-required-screen';
+
+export default function Route() {
+  return <UpdateRequiredScreen />;
+}

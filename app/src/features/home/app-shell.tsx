@@ -1,0 +1,139 @@
+import { Stack, useIsFocused } from 'expo-router';
+import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler } from 'react-native';
+import { BottomNavigation, Button, Dialog, Portal } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme';
+
+/** The four destinations of the bottom navigation bar, in order; `name` is the branch's route. */
+export const shellDestinations = [
+  { name: 'home', label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
+  { name: 'add-money', label: 'Add Money', icon: 'wallet-outline', selectedIcon: 'wallet' },
+  {
+    name: 'history',
+    label: 'History',
+    icon: 'receipt-text-outline',
+    selectedIcon: 'receipt-text',
+  },
+  { name: 'profile', label: 'Profile', icon: 'account-outline', selectedIcon: 'account' },
+] as const;
+
+/**
+ * The app shell: the page of the current branch above the bottom navigation bar. Each branch
+ * keeps its own navigator, so a tab shows the page it last showed when it is selected again.
+ */
+export function AppShell() {
+  return (
+    <Tabs
+      screenOptions={{ headerShown: false, lazy: true }}
+      backBehavior="firstRoute"
+      tabBar={(props) => <_ShellNavigationBar {...props} />}
+    >
+      {shellDestinations.map((destination) => (
+        <Tabs.Screen
+          key={destination.name}
+          name={destination.name}
+          options={{ title: destination.label }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+/** The navigator of one shell branch. */
+export function ShellBranchStack() {
+  const theme = useAppTheme();
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        animation: theme.components.pageTransition,
+        contentStyle: { backgroundColor: theme.colors.background },
+      }}
+    />
+  );
+}
+
+/** What Back does while the shell is the top page: the shell itself is never popped. */
+export type ShellBackAction = 'popBranch' | 'goHome' | 'askExit';
+
+export function shellBackAction(branchIndex: number, branchDepth: number): ShellBackAction {
+  if (branchDepth > 1) return 'popBranch';
+  return branchIndex === 0 ? 'askExit' : 'goHome';
+}
+
+function _ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
+  const theme = useAppTheme();
+  const focused = useIsFocused();
+  const [exitAsked, setExitAsked] = useState(false);
+  // The back handler reads the latest tab state without being registered again on every render.
+  const latest = useRef(state);
+  latest.current = state;
+
+  useEffect(() => {
+    if (!focused) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const tabs = latest.current;
+      const branch = tabs.routes[tabs.index];
+      const action = shellBackAction(tabs.index, branch?.state?.routes?.length ?? 1);
+      if (action === 'popBranch') return false;
+      if (action === 'goHome') navigation.navigate(tabs.routes[0].name);
+      else setExitAsked(true);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [focused, navigation]);
+
+  const routes = state.routes.map((route) => {
+    const destination = shellDestinations.find((d) => d.name === route.name);
+    return {
+      key: route.key,
+      name: route.name,
+      title: destination?.label ?? route.name,
+      focusedIcon: destination?.selectedIcon,
+      unfocusedIcon: destination?.icon,
+    };
+  });
+
+  return (
+    <>
+      <BottomNavigation.Bar
+        navigationState={{ index: state.index, routes }}
+        safeAreaInsets={insets}
+        style={theme.components.navigationBar.style}
+        activeIndicatorStyle={theme.components.navigationBar.activeIndicatorStyle}
+        onTabPress={({ route, preventDefault }) => {
+          // The branch's own stack listens for this event and returns to its first page when
+          // its tab is pressed while selected.
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (event.defaultPrevented) {
+            preventDefault();
+          } else if (state.routes[state.index]?.key !== route.key) {
+            navigation.navigate(route.name);
+          }
+        }}
+      />
+      <Portal>
+        <Dialog visible={exitAsked} onDismiss={() => setExitAsked(false)}>
+          <Dialog.Title>Exit TarvikPay?</Dialog.Title>
+          <Dialog.Actions>
+            <Button onPress={() => setExitAsked(false)}>Cancel</Button>
+            <Button
+              onPress={() => {
+                setExitAsked(false);
+                BackHandler.exitApp();
+              }}
+            >
+              Exit
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}

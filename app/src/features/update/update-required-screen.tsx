@@ -1,0 +1,103 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  useAppUpdate,
+  usePlatform,
+  useSnackbarController,
+} from '@/core/container/container-context';
+import { useAppTheme } from '@/core/theme';
+import { AppVersionLabel, BrandMark, showInfo, useMounted } from '@/core/views/common';
+
+import { downloadUpdate } from './download';
+
+const fallbackMessage = 'A new version of TarvikPay is required to continue.';
+
+/** Blocks the whole app while this build is no longer supported; Back does nothing here. */
+export function UpdateRequiredScreen() {
+  const theme = useAppTheme();
+  const update = useAppUpdate();
+  const platform = usePlatform();
+  const snackbar = useSnackbarController();
+  const mounted = useMounted();
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+
+  const version = update?.version;
+  // Shown as published, blank text included; only an empty message falls back.
+  const message =
+    version && version.forceUpdateMessage !== '' ? version.forceUpdateMessage : fallbackMessage;
+  const notes = version?.releaseNotes.trim() ? version.releaseNotes : undefined;
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <BrandMark size={72} style={styles.centred} />
+        <Text variant="headlineSmall" style={styles.title}>
+          Update Required
+        </Text>
+        <Text
+          variant="bodyLarge"
+          style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {message}
+        </Text>
+        {version ? (
+          <>
+            <Chip icon="update" style={styles.centred} compact>
+              {`New version ${version.latestVersion}`}
+            </Chip>
+            {notes ? (
+              <View style={styles.notes}>
+                <Text variant="titleMedium" style={styles.heading}>
+                  {"What's new"}
+                </Text>
+                <Text variant="bodyMedium">{notes}</Text>
+              </View>
+            ) : null}
+            <Button
+              mode="contained"
+              icon="download"
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              labelStyle={theme.components.button.labelStyle}
+              onPress={() =>
+                downloadUpdate(version, {
+                  openUrl: (url) => platform.urlOpener.open(url),
+                  isShown: () => mounted.current,
+                  showInfo: (text) => showInfo(snackbar, text),
+                })
+              }
+            >
+              {'Download & Update Now'}
+            </Button>
+            <Text variant="bodySmall" style={[styles.centredText, { color: theme.colors.muted }]}>
+              After the download finishes, open the file to install over the current app.
+            </Text>
+          </>
+        ) : null}
+        <AppVersionLabel packageInfo={platform.packageInfo} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
+  centred: { alignSelf: 'center' },
+  title: { fontWeight: '700', textAlign: 'center' },
+  centredText: { textAlign: 'center' },
+  notes: { gap: 6 },
+  heading: { fontWeight: '700' },
+  button: { alignSelf: 'stretch', borderRadius: 14 },
+  buttonContent: { height: 54 },
+});

@@ -1,0 +1,50 @@
+import { test as base, expect } from '@playwright/test';
+
+import { Sandbox, type SandboxEnv, sandboxOptionsFromEnv } from './sandbox';
+import { SandboxControl } from './sandbox-control';
+
+interface TestFixtures {
+  /** Sandbox settings for the tests of a file, e.g. `test.use({ sandboxEnv: { … } })`. */
+  sandboxEnv: SandboxEnv;
+  /** Restarts the sandbox on a fresh database before every test. */
+  freshSandbox: void;
+  control: SandboxControl;
+}
+
+interface WorkerFixtures {
+  sandbox: Sandbox;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+    async ({}, use) => {
+      const sandbox = new Sandbox(sandboxOptionsFromEnv());
+      const stopOnExit = () => sandbox.kill();
+      process.once('exit', stopOnExit);
+      try {
+        await use(sandbox);
+      } finally {
+        process.off('exit', stopOnExit);
+        await sandbox.stop();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  sandboxEnv: [{}, { option: true }],
+  freshSandbox: [
+    async ({ sandbox, sandboxEnv }, use) => {
+      await sandbox.restart(sandboxEnv);
+      await use();
+    },
+    { auto: true },
+  ],
+  baseURL: async ({ sandbox }, use) => {
+    await use(sandbox.baseUrl);
+  },
+  control: async ({ sandbox }, use) => {
+    await use(new SandboxControl(() => sandbox.dbFile));
+  },
+});
+
+export { expect };

@@ -1,0 +1,52 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { findChromium, missingChromiumMessage } from './chromium';
+import { freePort } from './net';
+import { appDir } from './paths';
+
+/**
+ * Runs once before every worker: checks that a Chromium exists, picks the port the sandbox
+ * will answer on and builds the web app against it. Workers read the results from the
+ * environment, which they inherit.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (!findChromium()) throw new Error(missingChromiumMessage());
+
+  const runDir = mkdtempSync(path.join(os.tmpdir(), 'tarvikpay-e2e-'));
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const webDir = path.join(runDir, 'web');
+  await buildWebApp(baseUrl, webDir, path.join(runDir, 'web-build.log'));
+
+  process.env.E2E_RUN_DIR = runDir;
+  process.env.E2E_PORT = String(port);
+  process.env.E2E_BASE_URL = baseUrl;
+  process.env.E2E_WEB_DIR = webDir;
+
+  return async () => {
+    rmSync(runDir, { recursive: true, force: true });
+  };
+}
+
+async function buildWebApp(apiBaseUrl: string, outputDir: string, logFile: string) {
+  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: appDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', resolve);
+  });
+  writeFileSync(logFile, output);
+  if (code !== 0) {
+    const tail = output.split('\n').slice(-40).join('\n');
+    throw new Error(`The web build failed (exit ${code}); its last lines:\n${tail}`);
+  }
+}

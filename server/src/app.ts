@@ -143,7 +143,11 @@ export async function buildApp(
   });
 
   if (options.settle ?? true) {
-    const loop = startSettlementLoop(sandbox);
+    const loop = startSettlementLoop(sandbox, (error) => {
+      process.stderr.write(
+        `settlement pass failed: ${error instanceof Error ? error.message : String(error)}\n`,
+      );
+    });
     app.addHook('onClose', async () => loop.stop());
   }
   app.addHook('onClose', async () => {

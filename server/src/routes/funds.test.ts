@@ -77,13 +77,19 @@ describe('wallet and fund requests', () => {
     assert.equal(foreign.statusCode, 404);
   });
 
-  it('refuses uploads that are not images, too large, or in another part', async () => {
+  it('accepts images up to 2 MiB and refuses other files, larger ones or another part', async () => {
     assert.equal((await upload(Buffer.from('%PDF-1.7 not an image'))).statusCode, 415);
     const large = Buffer.concat([png, Buffer.alloc(2 * 1024 * 1024)]);
     const tooLarge = await upload(large);
     assert.equal(tooLarge.statusCode, 413);
     assert.equal((tooLarge.json() as { code: string }).code, 'FILE_TOO_LARGE');
     assert.equal((await upload(png, token, 'image')).statusCode, 400);
+    const justUnder = Buffer.concat([png, Buffer.alloc(2 * 1024 * 1024 - png.length)]);
+    assert.equal(
+      (await upload(justUnder)).statusCode,
+      201,
+      'an image of exactly 2 MiB is accepted',
+    );
     const json = await harness.request({
       method: 'POST',
       url: `${api}/fund-requests/receipts`,
@@ -96,7 +102,7 @@ describe('wallet and fund requests', () => {
         .prepare('SELECT COUNT(*) FROM receipts WHERE user_id = ?')
         .pluck()
         .get(demo.arjun.id),
-      2,
+      3,
     );
   });
 

@@ -1,5 +1,141 @@
-import { RoutePlaceholder } from '../route-placeholder';
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-export function LoginScreen() {
-  return <RoutePlaceholder title="Sign in" icon="login" />;
+import { ApiException } from '../../core/api/api-exception';
+import {
+  useCooldowns,
+  usePlatform,
+  useSession,
+  useSessionState,
+} from '../../core/container/container-context';
+import { CooldownBucket, GuardedButton } from '../../core/cooldown';
+import { useAppTheme } from '../../core/theme';
+import { AppVersionLabel, useMounted } from '../../core/views/common';
+import { AuthHeader } from './auth-header';
+import { AuthPage, MobileNumberField, PasswordField } from './auth-fields';
+import { validateLoginPassword, validateMobile } from './auth-validation';
+import { Banner, noticeColor } from './banner';
+import { ForgotPasswordSheet } from './forgot-password-sheet';
+
+const signUpNote =
+  'There is no public sign-up. Distributors are onboarded by TarvikPay, and retailers by their distributor or TarvikPay. Sign in with the mobile number registered for you.';
+
+interface FieldErrors {
+  mobile?: string;
+  password?: string;
 }
+
+/**
+ * Sign-in with the mobile number and password. After a success the session moves on and the
+ * router leaves this screen; nothing here navigates.
+ */
+export function LoginScreen() {
+  const theme = useAppTheme();
+  const session = useSession();
+  const state = useSessionState();
+  const cooldowns = useCooldowns();
+  const platform = usePlatform();
+  const mounted = useMounted();
+
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<string | undefined>();
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const setBusyFlag = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const errors: FieldErrors = {
+      mobile: validateMobile(mobile),
+      password: validateLoginPassword(password),
+    };
+    setFieldErrors(errors);
+    if (errors.mobile !== undefined || errors.password !== undefined) return;
+
+    Keyboard.dismiss();
+    setBusyFlag(true);
+    setError(undefined);
+    try {
+      await session.login(mobile.trim(), password);
+    } catch (caught) {
+      const exception = ApiException.from(caught);
+      cooldowns.handle(CooldownBucket.login, exception);
+      if (mounted.current) {
+        setPassword('');
+        setError(
+          exception.statusCode === 401
+            ? 'Incorrect mobile number or password.'
+            : exception.friendly,
+        );
+      }
+    } finally {
+      if (mounted.current) setBusyFlag(false);
+    }
+  };
+
+  const notice = state.kind === 'SignedOut' ? state.notice : undefined;
+
+  return (
+    <AuthPage centred>
+      <AuthHeader
+        title="Welcome back"
+        subtitle="Sign in to recharge, add money and track your earnings."
+      />
+      {error !== undefined ? (
+        <Banner text={error} color={theme.colors.error} icon="alert-circle-outline" />
+      ) : notice !== undefined ? (
+        <Banner text={notice} color={noticeColor} icon="lock-clock" />
+      ) : null}
+      <MobileNumberField
+        value={mobile}
+        onChangeText={setMobile}
+        errorText={fieldErrors.mobile}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <PasswordField
+        ref={passwordRef}
+        label="Password"
+        purpose="current"
+        value={password}
+        onChangeText={setPassword}
+        hidden={hidden}
+        onToggleHidden={() => setHidden((value) => !value)}
+        errorText={fieldErrors.password}
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+      />
+      <Button mode="text" style={styles.forgot} onPress={() => setSheetOpen(true)}>
+        Forgot password?
+      </Button>
+      <GuardedButton
+        label="Sign in"
+        busy={busy}
+        bucket={CooldownBucket.login}
+        onPress={() => void submit()}
+        testID="sign-in"
+      />
+      <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+        {signUpNote}
+      </Text>
+      <AppVersionLabel packageInfo={platform.packageInfo} />
+      <ForgotPasswordSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} />
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end', marginTop: -8 },
+  note: { textAlign: 'center', marginTop: 8, lineHeight: 18 },
+});

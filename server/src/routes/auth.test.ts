@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { MeDto, TokenPairDto } from '@tarvikpay/contract';
@@ -337,6 +338,64 @@ describe('rate limits', () => {
       await harness.login(demo.priya);
       harness.clock.advance(61_000);
       await harness.login(demo.arjun);
+    } finally {
+      await harness.close();
+    }
+  });
+
+  it('limits MPIN checks, recharges and fund requests per account', async () => {
+    const harness = await startHarness({
+      rateLimits: {
+        login: { limit: 100, windowSeconds: 60 },
+        mpin: { limit: 2, windowSeconds: 60 },
+        recharge: { limit: 2, windowSeconds: 60 },
+        fundRequest: { limit: 2, windowSeconds: 60 },
+      },
+    });
+    try {
+      const token = await harness.token(demo.arjun);
+      const calls: [string, () => Record<string, unknown>][] = [
+        ['/auth/mpin/verify', () => ({ mpin: demo.arjun.mpin })],
+        [
+          '/recharges',
+          () => ({
+            operatorCode: 'JIO',
+            accountNumber: '9712345678',
+            amount: '10',
+            clientRefId: crypto.randomUUID(),
+            mpin: demo.arjun.mpin,
+            responseMode: 'ASYNC',
+          }),
+        ],
+        [
+          '/fund-requests',
+          () => ({
+            amount: '10',
+            paymentModeId: 'pm_bank',
+            utrNumber: `UTR${crypto.randomInt(1e9, 1e10)}`,
+            paymentDate: '2024-04-01',
+            receiptId: 'rcp_missing',
+          }),
+        ],
+      ];
+      for (const [url, payload] of calls) {
+        const send = () =>
+          harness.request({ method: 'POST', url: `${api}${url}`, token, payload: payload() });
+        assert.notEqual((await send()).statusCode, 429, url);
+        assert.notEqual((await send()).statusCode, 429, url);
+        const limited = await send();
+        assert.equal(limited.statusCode, 429, url);
+        assert.ok(Number(limited.headers['retry-after']) >= 1, url);
+      }
+      // The buckets are per account: another retailer may still check an MPIN.
+      const priya = await harness.token(demo.priya);
+      const other = await harness.request({
+        method: 'POST',
+        url: `${api}/auth/mpin/verify`,
+        token: priya,
+        payload: { mpin: demo.priya.mpin },
+      });
+      assert.equal(other.statusCode, 204);
     } finally {
       await harness.close();
     }

@@ -194,7 +194,7 @@ export function fundRoutes(sandbox: Sandbox) {
       let part;
       try {
         part = await request.file();
-      } catch (error) {
+      } catch {
         throw new ApiError(400, 'The upload is not a valid multipart form', {
           code: 'INVALID_UPLOAD',
         });

@@ -117,9 +117,12 @@ function limitedAdapter(limits: TransportLimits, carrier?: AxiosAdapter): AxiosA
     const callerSignal = config.signal;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let expired: { phase: Phase; ms: number } | undefined;
+    let settled = false;
 
     const arm = (phase: Phase, ms: number) => {
       clearTimeout(timer);
+      // Progress may still be reported after the answer is complete; no timer outlives it.
+      if (settled) return;
       timer = setTimeout(() => {
         expired = { phase, ms };
         controller.abort();
@@ -157,6 +160,7 @@ function limitedAdapter(limits: TransportLimits, carrier?: AxiosAdapter): AxiosA
     };
 
     const settle = () => {
+      settled = true;
       clearTimeout(timer);
       callerSignal?.removeEventListener?.('abort', onCallerAbort);
     };

@@ -49,7 +49,7 @@ export function TarvikPayApp({ container }: { container: AppContainer }) {
         <PaperProvider theme={theme}>
           <ThemeProvider value={navigationTheme}>
             <SnackbarHost controller={container.snackbar}>
-              <_SessionRedirect container={container} />
+              <SessionRedirect container={container} />
               <Stack
                 screenOptions={{
                   headerShown: false,
@@ -58,7 +58,7 @@ export function TarvikPayApp({ container }: { container: AppContainer }) {
                   contentStyle: { backgroundColor: theme.colors.background },
                 }}
               />
-              <_OptionalUpdateOffer container={container} />
+              <OptionalUpdateOffer container={container} />
             </SnackbarHost>
           </ThemeProvider>
         </PaperProvider>
@@ -74,8 +74,6 @@ export function PrivacyCover({ theme }: { theme: AppTheme }) {
     <View
       testID="privacy-cover"
       style={[styles.cover, { backgroundColor: theme.colors.background }]}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
     >
       <BrandMark size={96} />
     </View>
@@ -102,7 +100,7 @@ function useRootLifecycle(container: AppContainer, setCover: (on: boolean) => vo
  * Runs the redirect whenever the location, the kind of the session state or the update-required
  * flag changes. A new state of the same kind (a refreshed profile) does not run it.
  */
-function _SessionRedirect({ container }: { container: AppContainer }) {
+function SessionRedirect({ container }: { container: AppContainer }) {
   const pathname = usePathname();
   const kind = useSessionKind();
   const updateRequired = useUpdateRequired();
@@ -124,7 +122,7 @@ function _SessionRedirect({ container }: { container: AppContainer }) {
 }
 
 /** Offers an optional update once per published build in this run of the app. */
-function _OptionalUpdateOffer({ container }: { container: AppContainer }) {
+function OptionalUpdateOffer({ container }: { container: AppContainer }) {
   const update = useAppUpdate();
   const [tracker] = useState(() => new UpdateOfferTracker());
   const mounted = useMounted();

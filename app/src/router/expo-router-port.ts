@@ -2,11 +2,26 @@ import { router } from 'expo-router';
 
 import type { RouterPort } from './navigation';
 
+interface NavigatorState {
+  key: string;
+  routes: readonly { name: string; state?: unknown }[];
+}
+
 /** The part of the navigation container that a reset needs. */
 export interface RootNavigationHandle {
   isReady(): boolean;
-  getRootState(): { key: string; routes: readonly unknown[] } | undefined;
+  getRootState(): NavigatorState | undefined;
   dispatch(action: { type: string; target?: string }): void;
+}
+
+/** expo-router wraps the root layout's navigator in a route of its own, "__root". */
+const layoutWrapperRoute = '__root';
+
+/** The navigator of the root layout: the one that holds "/unlock", the shell and the rest. */
+export function rootLayoutNavigator(root: NavigatorState): NavigatorState {
+  const wrapper = root.routes.find((route) => route.name === layoutWrapperRoute);
+  const inner = wrapper?.state as NavigatorState | undefined;
+  return inner?.key !== undefined && Array.isArray(inner.routes) ? inner : root;
 }
 
 /**
@@ -27,8 +42,9 @@ export class ExpoRouterPort implements RouterPort {
     const root = this.root;
     if (root?.isReady()) {
       const state = root.getRootState();
-      if (state !== undefined && state.routes.length > 1) {
-        root.dispatch({ type: 'POP_TO_TOP', target: state.key });
+      const navigator = state && rootLayoutNavigator(state);
+      if (navigator !== undefined && navigator.routes.length > 1) {
+        root.dispatch({ type: 'POP_TO_TOP', target: navigator.key });
       }
     } else if (router.canDismiss()) {
       router.dismissAll();

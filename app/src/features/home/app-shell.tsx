@@ -28,7 +28,7 @@ export function AppShell() {
     <Tabs
       screenOptions={{ headerShown: false, lazy: true }}
       backBehavior="firstRoute"
-      tabBar={(props) => <_ShellNavigationBar {...props} />}
+      tabBar={(props) => <ShellNavigationBar {...props} />}
     >
       {shellDestinations.map((destination) => (
         <Tabs.Screen
@@ -63,13 +63,15 @@ export function shellBackAction(branchIndex: number, branchDepth: number): Shell
   return branchIndex === 0 ? 'askExit' : 'goHome';
 }
 
-function _ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
+function ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
   const focused = useIsFocused();
   const [exitAsked, setExitAsked] = useState(false);
   // The back handler reads the latest tab state without being registered again on every render.
   const latest = useRef(state);
-  latest.current = state;
+  useEffect(() => {
+    latest.current = state;
+  }, [state]);
 
   useEffect(() => {
     if (!focused) return undefined;
@@ -91,6 +93,7 @@ function _ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
       key: route.key,
       name: route.name,
       title: destination?.label ?? route.name,
+      accessibilityLabel: destination?.label ?? route.name,
       focusedIcon: destination?.selectedIcon,
       unfocusedIcon: destination?.icon,
     };

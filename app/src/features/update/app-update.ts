@@ -6,6 +6,7 @@ export const UpdateLevel = {
   optional: 'optional',
   none: 'none',
 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value's members and their type
 export type UpdateLevel = (typeof UpdateLevel)[keyof typeof UpdateLevel];
 
 /** The published version compared with the installed build. */

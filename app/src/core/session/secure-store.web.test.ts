@@ -3,7 +3,7 @@
  */
 import { webcrypto } from 'node:crypto';
 
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBDatabase as FakeIDBDatabase, IDBFactory } from 'fake-indexeddb';
 
 import { DeviceSecureKeyValue } from './secure-store.web';
 
@@ -151,6 +151,30 @@ describe('DeviceSecureKeyValue on the web', () => {
     expect(await store.read('tv.refresh')).toBeUndefined();
     expect(await store.read('tv.biometric')).toBeUndefined();
     expect(await store.read('tv.access')).toBe(TOKEN);
+  });
+
+  test('a key that cannot be loaded fails the read and keeps the stored value', async () => {
+    await newStore(factory).write('tv.refresh', TOKEN);
+    const transaction = FakeIDBDatabase.prototype.transaction;
+    let keyReadsToFail = 1;
+    const spy = jest.spyOn(FakeIDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: FakeIDBDatabase,
+      ...args
+    ) {
+      if (args[0] === 'keys' && keyReadsToFail > 0) {
+        keyReadsToFail -= 1;
+        throw new DOMException('disk I/O error', 'UnknownError');
+      }
+      return transaction.apply(this, args);
+    });
+    try {
+      // A fresh instance has no key in memory yet, so this read must load it.
+      const store = newStore(factory);
+      await expect(store.read('tv.refresh')).rejects.toThrow('disk I/O error');
+      expect(await store.read('tv.refresh')).toBe(TOKEN);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test.each(['', 'tv access', 'tv/refresh', 'tv:exp'])('rejects the key %j', async (key) => {

@@ -50,11 +50,14 @@ export class DeviceSecureKeyValue implements SecureKeyValue {
     assertSecureKey(key);
     const stored = await this.request(VALUE_STORE, 'readonly', (store) => store.get(key));
     if (stored === undefined) return undefined;
+    // Loaded outside the try: a key that cannot be loaded right now (a busy or failing
+    // database) is a storage failure for the caller, not a reason to throw the value away.
+    const cryptoKey = await this.cryptoKey();
     try {
       if (!isSealedValue(stored)) throw new Error('not an encrypted value');
       const plain = await this.crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: stored.iv, additionalData: encodeText(key) },
-        await this.cryptoKey(),
+        cryptoKey,
         stored.data,
       );
       return new TextDecoder().decode(plain);

@@ -323,6 +323,20 @@ describe('the held password', () => {
     expect(session.heldPassword).toBeUndefined();
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  test('a sign-in that finishes after dispose holds no password and starts no timer', async () => {
+    const { session, api } = await setUp();
+    let answer!: (me: MeDto) => void;
+    api.me.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const signingIn = session.login('9876543210', 'Secret@1');
+    await flush();
+    session.dispose();
+    answer(aProfile({ mpinSet: false }));
+    await signingIn;
+    expect(session.heldPassword).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(session.getSnapshot()).toEqual({ kind: 'SignedOut' });
+  });
 });
 
 describe('changeInitialPassword', () => {

@@ -347,6 +347,8 @@ export class SessionController {
 
   private _holdPassword(password: string): void {
     this._releasePassword();
+    // An operation that finishes after dispose must not leave a password or a timer behind.
+    if (this.disposed) return;
     this.held = password;
     this.holdTimer = this.timers.setTimeout(() => {
       this.held = undefined;

@@ -13,10 +13,17 @@ export function banner(page: Page): Locator {
 export const signInButton = (page: Page) =>
   page.getByRole('button', { name: 'Sign in', exact: true });
 
+export const mobileField = (page: Page) =>
+  page.getByRole('textbox', { name: 'Mobile number', exact: true });
+
+/** A password field by its label (password inputs have no ARIA role). */
+export const passwordField = (page: Page, label = 'Password') =>
+  page.locator('input').and(page.getByLabel(label, { exact: true }));
+
 /** Fills the sign-in form and submits it; what follows is the caller's to check. */
 export async function submitSignIn(page: Page, mobile: string, password: string): Promise<void> {
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await mobileField(page).fill(mobile);
+  await passwordField(page).fill(password);
   await signInButton(page).click();
 }
 
@@ -42,4 +49,35 @@ export async function enterMpin(page: Page, digits: string): Promise<void> {
 /** Waits until the app shows the path, after its redirects settle. */
 export async function expectPath(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL((url) => url.pathname === path);
+}
+
+/** The message under the MPIN dots (errors and the cooldown countdown). */
+export function mpinMessage(page: Page): Locator {
+  return page.getByTestId('mpin-error-band');
+}
+
+/** Opens the app from its first page and waits for the sign-in screen. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectPath(page, '/login');
+}
+
+/** Signs in with an account that has an MPIN and waits for the home tab. */
+export async function signInToHome(page: Page, account: DemoAccount): Promise<void> {
+  await openSignIn(page);
+  await signIn(page, account);
+  await expectPath(page, '/home');
+}
+
+/** Reloads the page, which restores the stored session to the unlock screen. */
+export async function reloadToUnlock(page: Page): Promise<void> {
+  await page.reload();
+  await expectPath(page, '/unlock');
+  await expect(mpinDots(page)).toBeVisible();
+}
+
+/** Checks the banner's message as a screen reader announces it and as it is shown. */
+export async function expectBanner(page: Page, text: string | RegExp): Promise<void> {
+  await expect(banner(page)).toHaveAccessibleName(text);
+  await expect(banner(page).getByText(text)).toBeVisible();
 }

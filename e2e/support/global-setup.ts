@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -19,7 +19,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const webDir = path.join(runDir, 'web');
-  await buildWebApp(baseUrl, webDir, path.join(runDir, 'web-build.log'));
+  await buildWebApp(baseUrl, webDir, runDir);
 
   process.env.E2E_RUN_DIR = runDir;
   process.env.E2E_PORT = String(port);
@@ -31,10 +31,20 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 }
 
-async function buildWebApp(apiBaseUrl: string, outputDir: string, logFile: string) {
+async function buildWebApp(apiBaseUrl: string, outputDir: string, runDir: string) {
+  // Metro's transform cache (under the temporary folder) does not key on EXPO_PUBLIC_ values,
+  // so a cache shared with other builds would keep their server address: give this build its own.
+  const tmp = path.join(runDir, 'tmp');
+  mkdirSync(tmp);
   const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: appDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      TMPDIR: tmp,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -44,9 +54,16 @@ async function buildWebApp(apiBaseUrl: string, outputDir: string, logFile: strin
     child.on('error', reject);
     child.on('close', resolve);
   });
-  writeFileSync(logFile, output);
+  writeFileSync(path.join(runDir, 'web-build.log'), output);
   if (code !== 0) {
     const tail = output.split('\n').slice(-40).join('\n');
     throw new Error(`The web build failed (exit ${code}); its last lines:\n${tail}`);
+  }
+  const scripts = path.join(outputDir, '_expo', 'static', 'js', 'web');
+  const bundle = readdirSync(scripts)
+    .map((file) => readFileSync(path.join(scripts, file), 'utf8'))
+    .join('');
+  if (!bundle.includes(apiBaseUrl)) {
+    throw new Error(`The web build does not call ${apiBaseUrl}: EXPO_PUBLIC_API_BASE_URL was lost`);
   }
 }

@@ -25,7 +25,8 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
   }
   await page.emulateMedia({ colorScheme: startedDark ? 'dark' : 'light' });
   await settle(page);
-  expect(violations, `Accessibility violations on the ${name} screen`).toEqual([]);
+  // Soft, so one run lists the violations of every screen a journey visits.
+  expect.soft(violations, `Accessibility violations on the ${name} screen`).toEqual([]);
 }
 
 /** Lets the theme change re-render and its colour transitions finish. */

@@ -574,6 +574,51 @@ describe('refreshProfile', () => {
     expect(await tokenStore.profile()).toEqual(aProfile());
   });
 
+  test('a profile that arrives after a sign-out is not stored again', async () => {
+    const { session, api, keyValue } = await signedIn('Active');
+    let answer!: (me: MeDto) => void;
+    api.me.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const refreshing = session.refreshProfile();
+    await session.logout();
+    answer(aProfile({ name: 'Stale' }));
+    await refreshing;
+    expect(session.getSnapshot()).toEqual({ kind: 'SignedOut' });
+    expect(keyValue.snapshot()).toEqual({});
+  });
+
+  test("a profile fetched before a sign-out is not laid over the next user's session", async () => {
+    const { session, api, tokenStore } = await signedIn('Active');
+    const next = aProfile({ id: 'usr_2002', name: 'Meena Gupta', role: Role.distributor });
+    let answer!: (me: MeDto) => void;
+    api.me
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+      .mockResolvedValueOnce(next);
+    const refreshing = session.refreshProfile();
+    await session.logout();
+    await session.login('9123456780', 'Other@123');
+    answer(aProfile({ name: 'Stale' }));
+    await refreshing;
+    expect(session.getSnapshot()).toEqual({ kind: 'Active', profile: next });
+    expect(await tokenStore.profile()).toEqual(next);
+  });
+
+  test('a profile fetch that started while the server was told of a sign-out is dropped', async () => {
+    const { session, api, keyValue } = await signedIn('Active');
+    let loggedOut!: () => void;
+    api.logout.mockReturnValueOnce(new Promise((resolve) => (loggedOut = () => resolve())));
+    let answer!: (me: MeDto) => void;
+    api.me.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const signingOut = session.logout();
+    await flush();
+    const refreshing = session.refreshProfile();
+    loggedOut();
+    await signingOut;
+    answer(aProfile({ name: 'Stale' }));
+    await refreshing;
+    expect(session.getSnapshot()).toEqual({ kind: 'SignedOut' });
+    expect(keyValue.snapshot()).toEqual({});
+  });
+
   test('SessionBooting stays SessionBooting', async () => {
     const tokenStore = new TokenStore(new MemorySecureKeyValue());
     jest.spyOn(tokenStore, 'tokens').mockReturnValue(new Promise(() => undefined));

@@ -101,6 +101,8 @@ export class SessionController {
   private holdTimer: unknown;
   private expiring = false;
   private disposed = false;
+  /** Moves on with every sign-out, so that an answer fetched for an ended session is dropped. */
+  private signOuts = 0;
 
   private readonly api: SessionApi;
   private readonly tokenStore: SessionTokenStore;
@@ -220,10 +222,17 @@ export class SessionController {
     await this.tokenStore.setBiometricEnabled(enabled);
   }
 
-  /** Fetches and caches the profile, then moves the state as the fresh profile says. */
+  /**
+   * Fetches and caches the profile, then moves the state as the fresh profile says. A profile
+   * that arrives after a sign-out belongs to the ended session: it is neither stored again nor
+   * laid over the next session's state.
+   */
   async refreshProfile(): Promise<void> {
+    const signOutsBefore = this.signOuts;
     const me = await this.api.me();
+    if (this.signOuts !== signOutsBefore) return;
     await this.tokenStore.saveProfile(me);
+    if (this.signOuts !== signOutsBefore) return;
     const current = this.state;
     switch (current.kind) {
       case 'Active':
@@ -363,6 +372,7 @@ export class SessionController {
   }
 
   private async _signOutLocally(options: { tellServer: boolean; notice?: string }): Promise<void> {
+    this.signOuts += 1;
     const tokens = await this.tokenStore.tokens().catch(() => undefined);
     if (options.tellServer && tokens) {
       try {
@@ -375,6 +385,8 @@ export class SessionController {
     // The sign-out completes even when the storage fails: the token store has already
     // forgotten the pair in memory, so no request carries it any more.
     await this.tokenStore.clear().catch(() => undefined);
+    // Also drops a profile fetch that started while the server was being told.
+    this.signOuts += 1;
     this.setState(
       options.notice === undefined
         ? { kind: 'SignedOut' }

@@ -1,7 +1,7 @@
 import { Stack, useIsFocused } from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
@@ -74,7 +74,8 @@ function ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
   }, [state]);
 
   useEffect(() => {
-    if (!focused) return undefined;
+    // The system Back exists on phones only; the web has the browser's own history.
+    if (!focused || Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       const tabs = latest.current;
       const branch = tabs.routes[tabs.index];

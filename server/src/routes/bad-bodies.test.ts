@@ -47,6 +47,15 @@ const badBodies: BadBody[] = [
     payload: JSON.stringify({ mobile: '9'.repeat(50_000), password: 'x'.repeat(50_000) }),
   },
   { name: 'a body over the size limit', payload: JSON.stringify({ mobile: 'x'.repeat(200_000) }) },
+  // Thousands of nested brackets once overflowed the stack of the body check and answered 500.
+  {
+    name: 'deeply nested arrays',
+    payload: `{"mobile": ${'['.repeat(20_000)}${']'.repeat(20_000)}, "password": "x"}`,
+  },
+  {
+    name: 'deeply nested objects',
+    payload: `{"amount": ${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}}`,
+  },
   {
     name: 'prototype pollution',
     payload: '{"__proto__": {"admin": true}, "mobile": "9000000002"}',

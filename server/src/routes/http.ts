@@ -19,19 +19,30 @@ function describePath(path: readonly PropertyKey[]): string {
   return path.length === 0 ? 'body' : path.map(String).join('.');
 }
 
-function tooLongText(value: unknown, path: string[] = []): string | undefined {
-  if (typeof value === 'string') {
-    return value.length > maxTextLength ? describePath(path) : undefined;
-  }
-  if (Array.isArray(value)) {
-    for (const [index, element] of value.entries()) {
-      const found = tooLongText(element, [...path, String(index)]);
-      if (found) return found;
-    }
-  } else if (value !== null && typeof value === 'object') {
-    for (const [key, element] of Object.entries(value)) {
-      const found = tooLongText(element, [...path, key]);
-      if (found) return found;
+/** Deepest nesting any request body may have; no request record nests more than two levels. */
+const maxDepth = 16;
+
+/**
+ * The first problem of a body's texts and nesting, walked without recursion so that a body of
+ * thousands of nested brackets cannot exhaust the stack: a text that is too long or a value
+ * nested too deeply, named by its path.
+ */
+function shapeProblem(body: unknown): string | undefined {
+  const pending: { value: unknown; path: string[] }[] = [{ value: body, path: [] }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { value, path } = next;
+    if (typeof value === 'string') {
+      if (value.length > maxTextLength) {
+        return `${describePath(path)} is too long (at most ${maxTextLength} characters)`;
+      }
+    } else if (value !== null && typeof value === 'object') {
+      if (path.length >= maxDepth) return `${describePath(path)} is nested too deeply`;
+      const entries = Array.isArray(value)
+        ? value.map((element, index): [string, unknown] => [String(index), element])
+        : Object.entries(value);
+      for (const [key, element] of entries.reverse()) {
+        pending.push({ value: element, path: [...path, key] });
+      }
     }
   }
   return undefined;
@@ -39,14 +50,15 @@ function tooLongText(value: unknown, path: string[] = []): string | undefined {
 
 /**
  * Reads a request body with the record's schema: a body that is not a JSON object, lacks a
- * key, has a key of the wrong type or an absurdly long text is a 400 listing every problem.
+ * key, has a key of the wrong type, an absurdly long text or absurd nesting is a 400 naming the
+ * problem.
  */
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw badRequest('Request body must be a JSON object');
   }
-  const long = tooLongText(body);
-  if (long) throw badRequest(`${long} is too long (at most ${maxTextLength} characters)`);
+  const problem = shapeProblem(body);
+  if (problem) throw badRequest(problem);
   const result = schema.safeParse(body);
   if (!result.success) {
     throw badRequest(

@@ -1,5 +1,5 @@
 import * as LocalAuthentication from 'expo-local-authentication';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { DeviceBiometrics } from './biometrics';
 
@@ -20,7 +20,8 @@ describe('DeviceBiometrics', () => {
   let changeHandler: ((status: AppStateStatus) => void) | undefined;
 
   beforeEach(() => {
-    jest.clearAllMocks();
+    // Reset, not only cleared: an answer one test queued but did not use must not reach the next.
+    jest.resetAllMocks();
     changeHandler = undefined;
     setCurrentState('active');
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
@@ -71,6 +72,52 @@ describe('DeviceBiometrics', () => {
     expect(await new DeviceBiometrics().authenticate('Confirm to enable biometric unlock')).toBe(
       false,
     );
+    expect(auth.authenticateAsync).toHaveBeenCalledTimes(1);
+  });
+
+  describe('on Android, where a background cancel reads like a tap on Cancel', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
+    test('asks again after the return', async () => {
+      auth.authenticateAsync.mockImplementationOnce(async () => {
+        setCurrentState('background');
+        return { success: false, error: 'user_cancel' };
+      });
+      auth.authenticateAsync.mockResolvedValueOnce({ success: true });
+      const result = new DeviceBiometrics().authenticate('Unlock TarvikPay', {
+        keepThroughBackground: true,
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+      changeHandler?.('active');
+      expect(await result).toBe(true);
+      expect(auth.authenticateAsync).toHaveBeenCalledTimes(2);
+    });
+
+    test.each<[string, AppStateStatus, string | undefined]>([
+      ['Cancel tapped in front of the app', 'active', undefined],
+      ['the device-credential screen cancelled', 'background', 'Device Credentials canceled'],
+    ])('%s answers false at once', async (_case, status, warning) => {
+      auth.authenticateAsync.mockImplementationOnce(async () => {
+        setCurrentState(status);
+        return { success: false, error: 'user_cancel', warning };
+      });
+      const result = await new DeviceBiometrics().authenticate('Unlock TarvikPay', {
+        keepThroughBackground: true,
+      });
+      expect(result).toBe(false);
+      expect(auth.authenticateAsync).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  test("on iOS a cancel while the prompt keeps the app inactive is the user's", async () => {
+    auth.authenticateAsync.mockImplementationOnce(async () => {
+      setCurrentState('inactive');
+      return { success: false, error: 'user_cancel' };
+    });
+    const result = await new DeviceBiometrics().authenticate('Unlock TarvikPay', {
+      keepThroughBackground: true,
+    });
+    expect(result).toBe(false);
     expect(auth.authenticateAsync).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,5 @@
 import * as LocalAuthentication from 'expo-local-authentication';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import type { AuthenticateOptions, BiometricService } from './services';
 
@@ -27,12 +27,29 @@ export class DeviceBiometrics implements BiometricService {
         disableDeviceFallback: false,
       });
       if (result.success) return true;
-      // The system cancels the prompt when the app leaves the foreground; ask again on return.
-      const interrupted = result.error === 'system_cancel' && AppState.currentState !== 'active';
-      if (!options.keepThroughBackground || !interrupted || prompt >= MAX_PROMPTS) return false;
+      if (!options.keepThroughBackground || !wasInterrupted(result) || prompt >= MAX_PROMPTS) {
+        return false;
+      }
       await untilActive();
     }
   }
+}
+
+/**
+ * The system cancels the prompt when the app leaves the foreground. iOS says so ("system_cancel");
+ * Android reports it like a tap on Cancel ("user_cancel"), told apart only by the app being in
+ * the background by then. A cancelled device-credential screen on older Android versions comes
+ * with a warning and is the user's own choice.
+ */
+function wasInterrupted(result: LocalAuthentication.LocalAuthenticationResult): boolean {
+  if (result.success || AppState.currentState === 'active') return false;
+  if (result.error === 'system_cancel') return true;
+  return (
+    Platform.OS === 'android' &&
+    result.error === 'user_cancel' &&
+    result.warning === undefined &&
+    AppState.currentState === 'background'
+  );
 }
 
 function untilActive(): Promise<void> {

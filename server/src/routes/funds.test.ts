@@ -198,6 +198,7 @@ describe('wallet and fund requests', () => {
       [{ paymentDate: '2024-02-30' }, 400],
       [{ paymentDate: '2999-01-01' }, 400],
       [{ receiptId: 'rcp_missing' }, 404],
+      [{ remark: 'n'.repeat(301) }, 400],
     ];
     for (const [change, status] of cases) {
       assert.equal(
@@ -214,6 +215,10 @@ describe('wallet and fund requests', () => {
         .get(),
       0,
     );
+    // The form lets a note run to 300 characters; the server must take all of them.
+    const longNote = await submit({ ...base, utrNumber: 'UTR2222222', remark: 'n'.repeat(300) });
+    assert.equal(longNote.statusCode, 201, longNote.body);
+    assert.equal(FundRequestDto.parse(longNote.json()).userRemark, 'n'.repeat(300));
   });
 
   it('lists payment modes with a QR image that the sandbox draws', async () => {

@@ -32,7 +32,8 @@ import { decodeCursor, encodeCursor } from './views';
 export const maxReceiptBytes = 2 * 1024 * 1024;
 /** The largest single fund request: ₹10,00,000.00. */
 const maxFundRequestPaise = 100_000_000;
-const maxRemarkLength = 200;
+/** The fund request form allows a note of up to 300 characters. */
+const maxRemarkLength = 300;
 
 interface ReceiptRow {
   id: string;

@@ -19,7 +19,11 @@ import { ApiException, ApiFailureKind } from '../core/api/api-exception';
 import { createContainer, type AppContainer } from '../core/container/container';
 import { ContainerProvider } from '../core/container/container-context';
 import { CooldownController } from '../core/cooldown';
-import { SessionController, type SessionApi } from '../core/session/session-controller';
+import {
+  SessionController,
+  type SessionApi,
+  type SessionTimers,
+} from '../core/session/session-controller';
 import { TokenStore } from '../core/session/token-store';
 import { buildTheme, type Brightness } from '../core/theme';
 import { SnackbarController, SnackbarHost } from '../core/views/snackbar';
@@ -134,6 +138,16 @@ export function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
+/** The session's 600-second password hold must not keep Jest running after the tests. */
+const unrefTimers: SessionTimers = {
+  setTimeout: (run, delayMs) => {
+    const handle = setTimeout(run, delayMs);
+    (handle as { unref?: () => void }).unref?.();
+    return handle;
+  },
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface AuthHarnessOptions {
   /** A session stored on the device before start: restore then locks it (or asks for a new password). */
   stored?: { profile: MeDto; biometricEnabled?: boolean };
@@ -166,6 +180,7 @@ export async function createAuthHarness(options: AuthHarnessOptions = {}): Promi
     tokenStore,
     biometrics: platform.biometrics,
     debugLog: () => undefined,
+    timers: unrefTimers,
   });
   const cooldowns = new CooldownController();
   const container = createContainer({

@@ -1,5 +1,156 @@
-import { RoutePlaceholder } from '../route-placeholder';
+import { useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Keyboard,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
-export function SetNewPasswordScreen() {
-  return <RoutePlaceholder title="Set new password" icon="lock-reset" />;
+import { ApiException } from '../../core/api/api-exception';
+import { usePlatform, useSession, useSessionState } from '../../core/container/container-context';
+import { hasProfile } from '../../core/session/session-controller';
+import { useAppTheme } from '../../core/theme';
+import { AppVersionLabel, useMounted } from '../../core/views/common';
+import { AuthHeader } from './auth-header';
+import { AuthPage, PasswordField } from './auth-fields';
+import { validateNewPassword, validatePasswordConfirmation } from './auth-validation';
+import { Banner } from './banner';
+
+interface FieldErrors {
+  newPassword?: string;
+  confirmation?: string;
 }
+
+/** Swallows the system back action while the screen is shown: the user must choose or sign out. */
+export function useBlockedBackAction() {
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
+}
+
+/**
+ * Replaces the temporary password of the first sign-in. After a success the session moves on
+ * and the router leaves this screen.
+ */
+export function SetNewPasswordScreen() {
+  const theme = useAppTheme();
+  const session = useSession();
+  const state = useSessionState();
+  const platform = usePlatform();
+  const mounted = useMounted();
+  useBlockedBackAction();
+
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<string | undefined>();
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const confirmationRef = useRef<NativeTextInput>(null);
+
+  const setBusyFlag = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const errors: FieldErrors = {
+      newPassword: validateNewPassword(newPassword, (text) => session.isTemporaryPassword(text)),
+      confirmation: validatePasswordConfirmation(confirmation, newPassword),
+    };
+    setFieldErrors(errors);
+    if (errors.newPassword !== undefined || errors.confirmation !== undefined) return;
+
+    Keyboard.dismiss();
+    setBusyFlag(true);
+    setError(undefined);
+    try {
+      await session.changeInitialPassword(newPassword, confirmation);
+    } catch (caught) {
+      const exception = ApiException.from(caught);
+      if (mounted.current) {
+        setError(
+          exception.code === 'PASSWORD_REUSED'
+            ? 'Choose a password different from the temporary one.'
+            : exception.friendly,
+        );
+      }
+    } finally {
+      if (mounted.current) setBusyFlag(false);
+    }
+  };
+
+  const greeting = hasProfile(state) ? `Hi ${state.profile.name}` : 'Welcome';
+  const { button } = theme.components;
+
+  return (
+    <AuthPage centred>
+      <AuthHeader
+        title="Set new password"
+        subtitle={`${greeting}, you signed in with a temporary password. Choose a new one to continue.`}
+      />
+      {error !== undefined ? (
+        <Banner text={error} color={theme.colors.error} icon="alert-circle-outline" />
+      ) : null}
+      <PasswordField
+        label="New password"
+        purpose="new"
+        helperText="At least 8 characters, with a letter and a number"
+        value={newPassword}
+        onChangeText={setNewPassword}
+        hidden={hidden}
+        onToggleHidden={() => setHidden((value) => !value)}
+        errorText={fieldErrors.newPassword}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmationRef.current?.focus()}
+      />
+      <PasswordField
+        ref={confirmationRef}
+        label="Confirm new password"
+        purpose="new"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        hidden={hidden}
+        onToggleHidden={() => setHidden((value) => !value)}
+        errorText={fieldErrors.confirmation}
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+      />
+      <Button
+        mode="contained"
+        disabled={busy}
+        onPress={() => void submit()}
+        style={[button.style, styles.save]}
+        contentStyle={[button.contentStyle, styles.saveContent]}
+        labelStyle={button.labelStyle}
+        accessibilityLabel="Save and continue"
+        accessibilityState={{ disabled: busy, busy }}
+        testID="save-password"
+      >
+        {busy ? (
+          <View style={styles.progress}>
+            <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} />
+          </View>
+        ) : (
+          'Save and continue'
+        )}
+      </Button>
+      <Button mode="text" disabled={busy} onPress={() => void session.logout()}>
+        Sign out
+      </Button>
+      <AppVersionLabel packageInfo={platform.packageInfo} />
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  save: { marginTop: 8 },
+  saveContent: { height: 52 },
+  progress: { width: 20, height: 20 },
+});

@@ -94,6 +94,12 @@ describe('distributor network', () => {
     assert.deepEqual(await search('Mobiles'), ['Arjun Rao']);
     assert.deepEqual(await search('0000004'), ['Vikram Singh']);
     assert.deepEqual(await search('%'), []);
+    // A number typed in groups, or with dashes or a plus, still finds the mobile, as the app's
+    // own instant match does; otherwise the server's answer would blank out the local matches.
+    assert.deepEqual(await search('90000 00002'), ['Arjun Rao']);
+    assert.deepEqual(await search('900-000-0003'), ['Priya Menon']);
+    assert.deepEqual(await search('+91 98765'), []);
+    assert.deepEqual(await search('+-'), []);
     const retailer = await harness.token(demo.arjun);
     assert.equal((await get('/users/children', retailer)).statusCode, 403);
   });

@@ -104,15 +104,23 @@ export function networkRoutes(sandbox: Sandbox) {
     api.get('/users/children', { preHandler: distributor }, async (request) => {
       const user = currentUser(request);
       const search = queryParams(request).search?.trim();
+      // The mobile is matched like the app's instant search does: without the spaces, dashes
+      // and plus signs a number is often typed with.
+      const digits = search?.replace(/[\s+-]/g, '');
       const rows = db
         .prepare(
           `SELECT u.*, w.balance_paise FROM users u LEFT JOIN wallets w ON w.user_id = u.id
            WHERE u.parent_id = @parent
              AND (@pattern IS NULL OR u.name LIKE @pattern ESCAPE '\\'
-                  OR u.business_name LIKE @pattern ESCAPE '\\' OR u.mobile LIKE @pattern ESCAPE '\\')
+                  OR u.business_name LIKE @pattern ESCAPE '\\'
+                  OR (@digits IS NOT NULL AND u.mobile LIKE @digits ESCAPE '\\'))
            ORDER BY u.name COLLATE NOCASE, u.id`,
         )
-        .all({ parent: user.id, pattern: search ? likePattern(search) : null }) as ChildRow[];
+        .all({
+          parent: user.id,
+          pattern: search ? likePattern(search) : null,
+          digits: digits ? likePattern(digits) : null,
+        }) as ChildRow[];
       return rows.map((row) =>
         toWire(ChildUserDto, {
           ...publicFields(row),

@@ -1,6 +1,6 @@
 import type { FundRequestDto, RechargeViewDto } from '@tarvikpay/contract';
 
-import { pathOf, Routes } from './routes';
+import { pathOf } from './routes';
 
 /** The in-memory extra each route may take, by the kind of page. */
 export interface RouteExtraTypes {
@@ -37,12 +37,4 @@ export class RouteExtras {
     // Only `put` writes entries, and it takes the value type of the same kind.
     return entry.value as RouteExtraTypes[K];
   }
-}
-
-/** The kind of extra a path takes, if any. */
-export function extraKindOf(path: string): RouteExtraKind | undefined {
-  const p = pathOf(path);
-  if (p === Routes.fundRequest) return 'fundRequest';
-  if (/^\/receipt\/[^/]+$/.test(p)) return 'receipt';
-  return undefined;
 }

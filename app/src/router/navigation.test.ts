@@ -1,6 +1,6 @@
 import type { FundRequestDto, RechargeViewDto } from '@tarvikpay/contract';
 
-import { extraKindOf, RouteExtras } from './extras';
+import { RouteExtras } from './extras';
 import { AppNavigator, type RouterPort } from './navigation';
 import type { SessionKind } from './redirect';
 
@@ -78,17 +78,5 @@ describe('AppNavigator', () => {
     const { navigator, moves } = setUp();
     navigator.openReceipt('A/B C');
     expect(moves).toEqual(['push /receipt/A%2FB%20C']);
-  });
-});
-
-describe('extraKindOf', () => {
-  test.each([
-    ['/receipt/T1', 'receipt'],
-    ['/receipt/T1?x=1', 'receipt'],
-    ['/fund-request', 'fundRequest'],
-    ['/receipt', undefined],
-    ['/home', undefined],
-  ])('%s takes %s', (path, kind) => {
-    expect(extraKindOf(path)).toBe(kind);
   });
 });

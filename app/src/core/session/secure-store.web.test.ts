@@ -153,6 +153,40 @@ describe('DeviceSecureKeyValue on the web', () => {
     expect(await store.read('tv.access')).toBe(TOKEN);
   });
 
+  test('operations on one key take effect in the order they were called', async () => {
+    const store = newStore(factory);
+    await store.write('tv.access', 'old');
+    // Neither is awaited: the write must encrypt first, the delete need not.
+    const writing = store.write('tv.access', TOKEN);
+    const deleting = store.delete('tv.access');
+    const reading = store.read('tv.access');
+    await Promise.all([writing, deleting]);
+    expect(await reading).toBeUndefined();
+    expect(await newStore(factory).read('tv.access')).toBeUndefined();
+
+    const rewriting = store.write('tv.access', 'newest');
+    expect(await store.read('tv.access')).toBe('newest');
+    await rewriting;
+  });
+
+  test('a failed operation does not hold up the next one on the same key', async () => {
+    const failing = new DeviceSecureKeyValue({
+      indexedDB: factory,
+      crypto: {
+        getRandomValues: (bytes: Uint8Array) => bytes,
+        subtle: {
+          generateKey: webcrypto.subtle.generateKey.bind(webcrypto.subtle),
+          encrypt: () => Promise.reject(new Error('no entropy')),
+        },
+      } as unknown as Crypto,
+      databaseName: 'secure-test',
+    });
+    const writing = failing.write('tv.profile', 'x');
+    const deleting = failing.delete('tv.profile');
+    await expect(writing).rejects.toThrow('no entropy');
+    await expect(deleting).resolves.toBeUndefined();
+  });
+
   test('a key that cannot be loaded fails the read and keeps the stored value', async () => {
     await newStore(factory).write('tv.refresh', TOKEN);
     const transaction = FakeIDBDatabase.prototype.transaction;

@@ -39,6 +39,8 @@ export class DeviceSecureKeyValue implements SecureKeyValue {
   private readonly crypto: Crypto;
   private database?: Promise<IDBDatabase>;
   private key?: Promise<CryptoKey>;
+  /** The last operation started on each key, so the next one on that key waits for it. */
+  private readonly pending = new Map<string, Promise<unknown>>();
 
   constructor(options: WebSecureKeyValueOptions = {}) {
     this.databaseName = options.databaseName ?? DEFAULT_DATABASE;
@@ -48,6 +50,40 @@ export class DeviceSecureKeyValue implements SecureKeyValue {
 
   async read(key: string): Promise<string | undefined> {
     assertSecureKey(key);
+    return this.inOrder(key, () => this.readNow(key));
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    assertSecureKey(key);
+    return this.inOrder(key, () => this.writeNow(key, value));
+  }
+
+  async delete(key: string): Promise<void> {
+    assertSecureKey(key);
+    return this.inOrder(key, () => this.deleteNow(key));
+  }
+
+  /**
+   * Runs the operations on one key in the order they were called. A write has to encrypt before
+   * it reaches the database and a delete does not, so without this a delete called after a
+   * write (signing out while tokens are being saved) could land first and leave the value.
+   */
+  private inOrder<T>(key: string, operation: () => Promise<T>): Promise<T> {
+    // The chain holds only settled promises, so one failure does not stop the next operation.
+    const previous = this.pending.get(key) ?? Promise.resolve();
+    const next = previous.then(operation);
+    const settled = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.pending.set(key, settled);
+    void settled.then(() => {
+      if (this.pending.get(key) === settled) this.pending.delete(key);
+    });
+    return next;
+  }
+
+  private async readNow(key: string): Promise<string | undefined> {
     const stored = await this.request(VALUE_STORE, 'readonly', (store) => store.get(key));
     if (stored === undefined) return undefined;
     // Loaded outside the try: a key that cannot be loaded right now (a busy or failing
@@ -62,13 +98,12 @@ export class DeviceSecureKeyValue implements SecureKeyValue {
       );
       return new TextDecoder().decode(plain);
     } catch {
-      await this.delete(key);
+      await this.deleteNow(key);
       return undefined;
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
-    assertSecureKey(key);
+  private async writeNow(key: string, value: string): Promise<void> {
     const iv = this.crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await this.crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encodeText(key) },
@@ -79,8 +114,7 @@ export class DeviceSecureKeyValue implements SecureKeyValue {
     await this.request(VALUE_STORE, 'readwrite', (store) => store.put(sealed, key));
   }
 
-  async delete(key: string): Promise<void> {
-    assertSecureKey(key);
+  private async deleteNow(key: string): Promise<void> {
     await this.request(VALUE_STORE, 'readwrite', (store) => store.delete(key));
   }
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { createSandbox, type Sandbox } from './context';
 import { openDatabase, type Db } from './db/schema';
@@ -51,6 +51,11 @@ function errorBody(error: ApiError): ErrorBody {
   return body;
 }
 
+function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
+  if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
+  return reply.code(error.statusCode).send(errorBody(error));
+}
+
 /** Fastify's own request errors, worded for the caller; anything unexpected becomes a 500. */
 function toApiError(error: FastifyError): ApiError {
   if (error instanceof ApiError) return error;
@@ -65,6 +70,10 @@ function toApiError(error: FastifyError): ApiError {
       });
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return new ApiError(400, 'Request body is too large', { code: 'BODY_TOO_LARGE' });
+    case 'FST_ERR_BAD_URL':
+      return new ApiError(400, 'The address is not validly percent-encoded', { code: 'BAD_URL' });
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return new ApiError(414, 'The address is too long', { code: 'URI_TOO_LONG' });
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return new ApiError(400, 'Request body does not match its Content-Length', {
         code: 'INVALID_BODY',
@@ -95,6 +104,8 @@ export async function buildApp(
     bodyLimit: 64 * 1024,
     // The ids and tokens in URLs are short; anything else is refused early.
     routerOptions: { maxParamLength: 200 },
+    // Addresses the router itself refuses get the same error body as every other refusal.
+    frameworkErrors: (rawError, _request, reply) => sendError(reply, toApiError(rawError)),
   });
   app.decorate('sandbox', sandbox);
   app.decorateRequest('user', null);
@@ -102,8 +113,7 @@ export async function buildApp(
   app.setErrorHandler((rawError: FastifyError, request, reply) => {
     const error = toApiError(rawError);
     if (error.statusCode >= 500) request.log.error({ err: rawError }, 'request failed');
-    if (error.retryAfter !== undefined) reply.header('Retry-After', String(error.retryAfter));
-    return reply.code(error.statusCode).send(errorBody(error));
+    return sendError(reply, error);
   });
 
   await app.register(cors, {

@@ -302,6 +302,17 @@ describe('every endpoint answers in the shape the app reads', () => {
       'message',
       'statusCode',
     ]);
+    // Addresses that the router refuses before any route runs answer in the same shape.
+    for (const [url, status] of [
+      [`${api}/recharges/%E0%A4%A`, 400],
+      [`${api}/recharges/${'x'.repeat(300)}`, 414],
+    ] as const) {
+      const refused = await harness.request({ method: 'GET', url, token: tokens.arjun });
+      assert.equal(refused.statusCode, status, url);
+      const body = refused.json() as { statusCode: number; message: string; code: string };
+      assert.deepEqual(Object.keys(body).sort(), ['code', 'message', 'statusCode'], url);
+      assert.equal(body.statusCode, status, url);
+    }
   });
 
   it('switches plan information off: the status says so and the lookups refuse', async () => {

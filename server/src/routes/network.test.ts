@@ -286,6 +286,10 @@ describe('distributor network', () => {
     assert.ok(priyas.length > 0 && priyas.every((item) => item.retailerId === demo.priya.id));
     const failed = await list('limit=30&status=FAILED');
     assert.ok(failed.length > 0 && failed.every((item) => item.status === 'FAILED'));
+    // The seeded BSNL recharge earned a differential that its refund reversed.
+    const refunded = await list('limit=30&status=REFUNDED');
+    assert.ok(refunded.length > 0);
+    for (const item of refunded) assert.equal(item.distributorCommission, '0.00', item.txnId);
     otherNetwork();
     assert.equal((await get('/recharges/downline?limit=30&retailerId=usr_sara')).statusCode, 404);
   });

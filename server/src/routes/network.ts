@@ -276,8 +276,9 @@ export function networkRoutes(sandbox: Sandbox) {
       const rows = db
         .prepare(
           `SELECT r.txn_id, r.amount_paise, r.status, r.account_number, r.operator_code, r.created_at,
-             CASE WHEN r.distributor_id = @me THEN r.distributor_commission_paise ELSE 0 END
-               AS distributor_commission_paise,
+             -- a refund reverses the commission, so only a recharge that stands has earned one
+             CASE WHEN r.distributor_id = @me AND r.status = 'SUCCESS'
+               THEN r.distributor_commission_paise ELSE 0 END AS distributor_commission_paise,
              o.name AS operator_name, o.service_type,
              u.id AS retailer_id, u.name AS retailer_name, u.mobile AS retailer_mobile,
              u.business_name AS retailer_business_name

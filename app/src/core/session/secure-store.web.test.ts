@@ -192,7 +192,7 @@ describe('DeviceSecureKeyValue on the web', () => {
     const transaction = FakeIDBDatabase.prototype.transaction;
     let keyReadsToFail = 1;
     const spy = jest.spyOn(FakeIDBDatabase.prototype, 'transaction').mockImplementation(function (
-      this: FakeIDBDatabase,
+      this: IDBDatabase,
       ...args
     ) {
       if (args[0] === 'keys' && keyReadsToFail > 0) {

@@ -10,7 +10,6 @@ import { rootLayoutNavigator } from './expo-router-port';
 import * as redirectModule from './redirect';
 
 // Hoisted above the imports by Jest.
-jest.mock('standard-navigation', () => jest.requireActual('@/test/frame-standard-navigation'));
 
 /** Starts with a stored session and unlocks it, so the app is on the home tab. */
 async function unlockedApp(options: Parameters<typeof renderFrameApp>[0] = {}) {

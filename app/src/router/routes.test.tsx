@@ -5,7 +5,6 @@ import { findScreen, renderFrameApp } from '@/test/frame-app';
 import { aProfile } from '@/test/session-fixtures';
 
 // Hoisted above the imports by Jest.
-jest.mock('standard-navigation', () => jest.requireActual('@/test/frame-standard-navigation'));
 jest.mock('@/features/recharge/recharge-screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const actual = jest.requireActual('@/features/recharge/recharge-screen');

@@ -15,7 +15,6 @@ import { aProfile } from '@/test/session-fixtures';
 import { createContainer } from './container';
 
 // Hoisted above the imports by Jest.
-jest.mock('standard-navigation', () => jest.requireActual('@/test/frame-standard-navigation'));
 
 async function settle() {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));

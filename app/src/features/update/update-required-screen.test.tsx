@@ -6,7 +6,6 @@ import { aVersion } from '@/test/frame-container';
 import { AppUpdate, appUpdateKey } from './app-update';
 
 // Hoisted above the imports by Jest.
-jest.mock('standard-navigation', () => jest.requireActual('@/test/frame-standard-navigation'));
 
 /** Signs-out start, then an answer that says this build (39) is no longer supported. */
 async function requiredScreen(published: Parameters<typeof aVersion>[0] = {}) {

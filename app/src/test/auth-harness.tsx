@@ -151,7 +151,8 @@ const unrefTimers: SessionTimers = {
 export interface AuthHarnessOptions {
   /** A session stored on the device before start: restore then locks it (or asks for a new password). */
   stored?: { profile: MeDto; biometricEnabled?: boolean };
-  brightness?: Brightness;
+  /** Sets up the fake platform before the session restores (for example no biometrics). */
+  configurePlatform?: (platform: FakePlatform) => void;
 }
 
 export interface AuthHarness {
@@ -167,6 +168,7 @@ export interface AuthHarness {
 export async function createAuthHarness(options: AuthHarnessOptions = {}): Promise<AuthHarness> {
   const api = new FakeSessionApi();
   const platform = createFakePlatform();
+  options.configurePlatform?.(platform);
   const store = new MemorySecureKeyValue();
   const tokenStore = new TokenStore(store);
   if (options.stored) {

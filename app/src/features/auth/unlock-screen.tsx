@@ -1,5 +1,189 @@
-import { RoutePlaceholder } from '../route-placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
-export function UnlockScreen() {
-  return <RoutePlaceholder title="Unlock" icon="lock-open-variant-outline" />;
+import { ApiException } from '../../core/api/api-exception';
+import {
+  useCooldowns,
+  usePlatform,
+  useSession,
+  useSessionState,
+} from '../../core/container/container-context';
+import { CooldownBucket, CooldownBuilder } from '../../core/cooldown';
+import { hasProfile } from '../../core/session/session-controller';
+import { useAppTheme } from '../../core/theme';
+import { BrandMark, useMounted } from '../../core/views/common';
+import { MpinPad, type MpinPadHandle } from '../../core/views/mpin-pad';
+import { AuthPage } from './auth-fields';
+
+const forgotMpinHelp =
+  'Sign out and sign in again with your password. You can then change your MPIN from Profile.';
+
+/** The name up to its first space, for a short greeting. */
+export function firstNameOf(name: string): string {
+  const trimmed = name.trim();
+  const space = trimmed.indexOf(' ');
+  return space < 0 ? trimmed : trimmed.slice(0, space);
 }
+
+/** The words for a wrong MPIN, from the attempts the server says are left. */
+export function wrongMpinMessage(attemptsLeft: number | undefined): string {
+  if (attemptsLeft === undefined) return 'Incorrect MPIN';
+  if (attemptsLeft >= 2) return `Incorrect MPIN. ${attemptsLeft} attempts left.`;
+  return 'Incorrect MPIN. 1 attempt left before a 30-minute lock.';
+}
+
+/**
+ * Unlocks a locked session with the MPIN or, when the user turned it on, biometrics (tried once
+ * by itself when the screen first shows). After a success the router leaves this screen.
+ */
+export function UnlockScreen() {
+  const theme = useAppTheme();
+  const session = useSession();
+  const state = useSessionState();
+  const cooldowns = useCooldowns();
+  const platform = usePlatform();
+  const mounted = useMounted();
+  const pad = useRef<MpinPadHandle>(null);
+
+  const [error, setError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const [mpinLocked, setMpinLocked] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const biometricsTried = useRef(false);
+
+  const tryBiometrics = async (byButton: boolean) => {
+    const current = session.getSnapshot();
+    if (current.kind !== 'Locked' || !current.biometricAvailable) return;
+    if (!byButton && biometricsTried.current) return;
+    biometricsTried.current = true;
+    setBusy(true);
+    try {
+      const unlocked = await session.unlockWithBiometrics();
+      if (!unlocked && byButton && mounted.current) {
+        setError('Biometric check failed. Enter your MPIN.');
+      }
+    } catch (caught) {
+      if (mounted.current) setError(ApiException.from(caught).friendly);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  // One automatic attempt, right after the screen's first frame.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void tryBiometrics(false));
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only after the first frame
+  }, []);
+
+  const unlock = async (mpin: string) => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await session.unlockWithMpin(mpin);
+    } catch (caught) {
+      const exception = ApiException.from(caught);
+      let message: string;
+      let locked = false;
+      if (cooldowns.handle(CooldownBucket.mpin, exception)) {
+        message = 'Too many attempts. Please wait.';
+      } else if (exception.code === 'MPIN_INVALID') {
+        message = wrongMpinMessage(exception.attemptsLeft);
+      } else if (exception.code === 'MPIN_LOCKED') {
+        locked = true;
+        message = 'MPIN locked for 30 minutes after 3 wrong attempts.';
+      } else {
+        message = exception.friendly;
+      }
+      if (mounted.current) {
+        if (locked) setMpinLocked(true);
+        setError(message);
+        await pad.current?.shake();
+      }
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const profile = hasProfile(state) ? state.profile : undefined;
+  const firstName = profile ? firstNameOf(profile.name) : 'there';
+  const biometricAvailable = state.kind === 'Locked' && state.biometricAvailable;
+
+  const signOut = () => {
+    setDialogOpen(false);
+    void session.logout();
+  };
+
+  return (
+    <AuthPage centred>
+      <View style={styles.intro}>
+        <BrandMark size={64} />
+        <Text variant="headlineSmall" style={styles.greeting} accessibilityRole="header">
+          {`Hi, ${firstName}`}
+        </Text>
+        <Text
+          variant="bodyLarge"
+          style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}
+        >
+          Enter your MPIN to unlock
+        </Text>
+      </View>
+      <View style={styles.progressSlot}>
+        {busy ? <ProgressBar indeterminate accessibilityLabel="Unlocking" /> : null}
+      </View>
+      <CooldownBuilder
+        bucket={CooldownBucket.mpin}
+        build={(secondsLeft) => (
+          <MpinPad
+            ref={pad}
+            enabled={!busy && !mpinLocked && secondsLeft === 0}
+            errorText={secondsLeft > 0 ? `Too many attempts. Try again in ${secondsLeft}s.` : error}
+            onCompleted={(mpin) => void unlock(mpin)}
+            haptics={platform.haptics}
+            extra={
+              biometricAvailable ? (
+                <Tooltip title="Unlock with biometrics">
+                  <IconButton
+                    icon="fingerprint"
+                    size={32}
+                    disabled={busy}
+                    onPress={() => void tryBiometrics(true)}
+                    accessibilityLabel="Unlock with biometrics"
+                    iconColor={theme.colors.primary}
+                  />
+                </Tooltip>
+              ) : undefined
+            }
+          />
+        )}
+      />
+      <Button mode="text" onPress={() => setDialogOpen(true)} style={styles.forgot}>
+        Forgot MPIN? Sign in with password
+      </Button>
+      <Portal>
+        <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)}>
+          <Dialog.Title>Forgot MPIN?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{forgotMpinHelp}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setDialogOpen(false)}>Cancel</Button>
+            <Button mode="contained" onPress={signOut} style={styles.dialogSignOut}>
+              Sign out
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { alignItems: 'center', gap: 8 },
+  greeting: { textAlign: 'center', fontWeight: '700', marginTop: 8 },
+  centred: { textAlign: 'center' },
+  progressSlot: { height: 12, paddingBottom: 8 },
+  forgot: { alignSelf: 'center' },
+  dialogSignOut: { paddingHorizontal: 8 },
+});

@@ -3,7 +3,6 @@ import * as SecureStore from 'expo-secure-store';
 import { DeviceSecureKeyValue } from './secure-store';
 
 jest.mock('expo-secure-store', () => ({
-  WHEN_UNLOCKED: 5,
   WHEN_UNLOCKED_THIS_DEVICE_ONLY: 7,
   getItemAsync: jest.fn(),
   setItemAsync: jest.fn(),
@@ -15,14 +14,14 @@ const mocked = jest.mocked(SecureStore);
 describe('DeviceSecureKeyValue on phones', () => {
   beforeEach(() => jest.clearAllMocks());
 
-  test('uses the while-unlocked keychain class for every operation', async () => {
+  test('uses the this-device-only, while-unlocked keychain class for every operation', async () => {
     const store = new DeviceSecureKeyValue();
     mocked.getItemAsync.mockResolvedValue('value');
     await store.write('tv.access', 'value');
     expect(await store.read('tv.access')).toBe('value');
     await store.delete('tv.access');
     const expected = expect.objectContaining({
-      keychainAccessible: 5,
+      keychainAccessible: 7,
       requireAuthentication: false,
     });
     expect(mocked.setItemAsync).toHaveBeenCalledWith('tv.access', 'value', expected);

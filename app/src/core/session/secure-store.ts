@@ -7,14 +7,15 @@ export { SECURE_KEY_PATTERN, type SecureKeyValue } from './secure-key-value';
 /**
  * The keychain (iOS) and the Keystore-backed store (Android) through expo-secure-store.
  *
- * - iOS: items are readable only while the device is unlocked, under the default service.
+ * - iOS: items are readable only while the device is unlocked and never leave this device
+ *   (no iCloud keychain or backup restore onto another phone), under the default service.
  * - Android: the module encrypts each value with AES-GCM under a Keystore key, resets itself
  *   when stored data can no longer be decrypted and is not gated by biometrics; those are its
  *   defaults, so no option is passed for them.
  */
 export class DeviceSecureKeyValue implements SecureKeyValue {
   private static readonly options: SecureStore.SecureStoreOptions = {
-    keychainAccessible: SecureStore.WHEN_UNLOCKED,
+    keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
     requireAuthentication: false,
   };
 

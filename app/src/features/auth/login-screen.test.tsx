@@ -14,8 +14,6 @@ import { LoginScreen } from './login-screen';
 
 // The icon font never loads under Jest; treating it as loaded keeps icons from updating late.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-// These screens never navigate; the container's router port is not needed.
-jest.mock('../../router/expo-router-port', () => ({ ExpoRouterPort: class {} }));
 
 const mobileField = () => screen.getByLabelText('Mobile number');
 const passwordField = () => screen.getByLabelText('Password');

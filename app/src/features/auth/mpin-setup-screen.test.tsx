@@ -13,8 +13,6 @@ import { MpinSetupScreen } from './mpin-setup-screen';
 
 // The icon font never loads under Jest; treating it as loaded keeps icons from updating late.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-// These screens never navigate; the container's router port is not needed.
-jest.mock('../../router/expo-router-port', () => ({ ExpoRouterPort: class {} }));
 
 const signInPassword = 'Secret123';
 const createTitle = 'Create a 4-digit MPIN';

@@ -12,8 +12,6 @@ import { firstNameOf, UnlockScreen, wrongMpinMessage } from './unlock-screen';
 
 // The icon font never loads under Jest; treating it as loaded keeps icons from updating late.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-// These screens never navigate; the container's router port is not needed.
-jest.mock('../../router/expo-router-port', () => ({ ExpoRouterPort: class {} }));
 
 const lockMessage = 'MPIN locked for 30 minutes after 3 wrong attempts.';
 const forgotButton = 'Forgot MPIN? Sign in with password';

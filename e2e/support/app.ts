@@ -81,3 +81,13 @@ export async function expectBanner(page: Page, text: string | RegExp): Promise<v
   await expect(banner(page)).toHaveAccessibleName(text);
   await expect(banner(page).getByText(text)).toBeVisible();
 }
+
+/** The colours a banner is drawn in: its outline and the colour of its icon. */
+export async function bannerColours(page: Page): Promise<{ border: string; icon: string[] }> {
+  return banner(page).evaluate((box) => ({
+    border: getComputedStyle(box).borderTopColor,
+    icon: Array.from(box.querySelectorAll('*'))
+      .filter((node) => node.textContent !== '' && node.children.length === 0)
+      .map((node) => getComputedStyle(node).color),
+  }));
+}

@@ -23,7 +23,7 @@ export function missingChromiumMessage(env: NodeJS.ProcessEnv = process.env): st
   return [
     found,
     'The end-to-end tests drive the system Chromium and never download a browser.',
-    'Install one with:  sudo apt-get install -y chromium',
+    'Install one with:  apt-get install -y chromium  (as root)',
     'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
   ].join('\n');
 }

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, MD3LightTheme, Tooltip } from 'react-native-paper';
 
 import { FakeHaptics } from '../../test/fake-platform';
 import { renderView } from '../../test/views-render';
@@ -233,6 +234,95 @@ test('the error band keeps its height when empty, so the keys do not move', () =
   expect(flat(band().props.style).height).toBe(40);
   const text = screen.getByText('Wrong');
   expect(flat(text.props.style)).toMatchObject({ color: theme.colors.error, fontWeight: '600' });
+});
+
+test('keys in rows of 1 2 3, 4 5 6, 7 8 9, then the extra control, 0 and delete', () => {
+  const extra = <IconButton icon="fingerprint" accessibilityLabel="Use biometrics" />;
+  setup({ extra });
+  const rows = screen.UNSAFE_root.findAll(
+    (node) =>
+      typeof node.type === 'string' && flat(node.props.style).justifyContent === 'space-evenly',
+  );
+  expect(
+    rows.map((row) =>
+      within(row)
+        .getAllByRole('button')
+        .map((key) => key.props.accessibilityLabel as string),
+    ),
+  ).toEqual([
+    ['1', '2', '3'],
+    ['4', '5', '6'],
+    ['7', '8', '9'],
+    ['Use biometrics', '0', 'Delete'],
+  ]);
+});
+
+test('sizes: 76 by 64 keys and boxes, 18 by 18 dots 20 apart, digits in the small headline', () => {
+  setup({ extra: <IconButton icon="fingerprint" accessibilityLabel="Use biometrics" /> });
+  const size = (style: unknown) => {
+    const { width, height } = flat(style);
+    return { width, height };
+  };
+  /** The nearest host view above `node` that has a width of its own. */
+  const box = (label: string) => {
+    let node = screen.getByLabelText(label).parent;
+    while (node && (typeof node.type !== 'string' || flat(node.props.style).width !== 76)) {
+      node = node.parent;
+    }
+    return node?.props.style;
+  };
+  for (const digit of ['0', '1', '5', '9']) {
+    expect(size(screen.getByLabelText(digit).props.style)).toEqual({ width: 76, height: 64 });
+    const text = flat(screen.getByText(digit).props.style);
+    expect(text.fontSize).toBe(MD3LightTheme.fonts.headlineSmall.fontSize);
+    expect(text.fontWeight).toBe('600');
+  }
+  expect(size(box('Delete'))).toEqual({ width: 76, height: 64 });
+  expect(size(box('Use biometrics'))).toEqual({ width: 76, height: 64 });
+  for (const dot of screen.getAllByTestId('mpin-dot')) {
+    expect(flat(dot.props.style)).toMatchObject({
+      width: 18,
+      height: 18,
+      borderWidth: 2,
+      marginHorizontal: 10,
+    });
+  }
+  expect(flat(screen.getByTestId('mpin-dots').props.style).justifyContent).toBe('center');
+});
+
+test('the delete key is a backspace icon with the tooltip "Delete"', () => {
+  setup();
+  const tooltip = screen.UNSAFE_getByType(Tooltip);
+  expect(tooltip.props.title).toBe('Delete');
+  expect(within(tooltip).UNSAFE_getByType(IconButton).props.icon).toBe('backspace-outline');
+});
+
+test('without an extra control the bottom row keeps an empty 76 by 64 box at the left', () => {
+  setup();
+  const bottom = screen.UNSAFE_root.findAll(
+    (node) =>
+      typeof node.type === 'string' &&
+      flat(node.props.style).justifyContent === 'space-evenly' &&
+      within(node).queryByLabelText('0') !== null,
+  );
+  expect(bottom).toHaveLength(1);
+  const [left, zero, remove] = bottom[0]!.children as ReactTestInstance[];
+  expect(bottom[0]!.children).toHaveLength(3);
+  expect(flat(left!.props.style)).toMatchObject({ width: 76, height: 64 });
+  expect(within(left!).queryAllByRole('button')).toHaveLength(0);
+  expect(within(zero!).getByRole('button').props.accessibilityLabel).toBe('0');
+  expect(within(remove!).getByRole('button').props.accessibilityLabel).toBe('Delete');
+});
+
+test('a dot fills over 150 ms', () => {
+  const { theme } = setup();
+  type('3');
+  const fill = () => flat(screen.getAllByTestId('mpin-dot')[0]!.props.style).backgroundColor;
+  settle(70);
+  expect(fill()).not.toBe(rgba(theme.colors.primary));
+  expect(fill()).not.toBe(withAlpha(theme.colors.primary, 0));
+  settle(100);
+  expect(fill()).toBe(rgba(theme.colors.primary));
 });
 
 describe('shakeOffset', () => {

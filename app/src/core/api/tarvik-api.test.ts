@@ -602,6 +602,35 @@ describe('answers that do not read fail the whole call as unknown', () => {
   });
 });
 
+describe('IDs in the path', () => {
+  const byId: [string, (api: TarvikApi, id: string) => Promise<unknown>, string][] = [
+    ['rechargeStatus', (api, id) => api.rechargeStatus(id), '/api/v1/recharges/'],
+    ['receiptBytes', (api, id) => api.receiptBytes(id), '/api/v1/fund-requests/receipts/'],
+  ];
+
+  // URL parsers resolve "." and ".." (even encoded) into another path, so they are never sent.
+  test.each(byId.flatMap(([name, call]) => ['..', '.', ''].map((id) => [name, id, call] as const)))(
+    '%s refuses the ID %j without sending anything',
+    async (_name, id, call) => {
+      answerWith(200, wire.rechargeViewDtoJson());
+      const failure = await failureOf(call(api, id));
+      expect(failure.kind).toBe(ApiFailureKind.unknown);
+      expect(server.received).toHaveLength(0);
+    },
+  );
+
+  test.each(byId)('%s keeps IDs that merely contain dots', async (_name, call, prefix) => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(wire.rechargeViewDtoJson()));
+    });
+    for (const id of ['...', '.x', 'a..b', '%2e%2e']) await call(api, id);
+    expect(server.received.map((request) => request.url)).toEqual(
+      ['...', '.x', 'a..b', '%252e%252e'].map((segment) => prefix + segment),
+    );
+  });
+});
+
 describe('uploadReceipt', () => {
   test.each<[string, string]>([
     ['receipt.png', 'image/png'],

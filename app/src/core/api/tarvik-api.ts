@@ -165,7 +165,7 @@ export class TarvikApi {
 
   rechargeStatus(txnId: string): Promise<RechargeViewDto> {
     return this._call(async () => {
-      const response = await this.http.get(`/recharges/${encodeURIComponent(txnId)}`);
+      const response = await this.http.get(`/recharges/${pathSegment(txnId)}`);
       return RechargeViewDto.parse(this._map(response));
     });
   }
@@ -280,8 +280,7 @@ export class TarvikApi {
   /** The stored receipt image, as the raw bytes of the answer. */
   receiptBytes(id: string): Promise<Uint8Array> {
     return this._call(async () => {
-      // Encoded as one segment, so that an ID can never point the request at another path.
-      const response = await this.http.get(`/fund-requests/receipts/${encodeURIComponent(id)}`, {
+      const response = await this.http.get(`/fund-requests/receipts/${pathSegment(id)}`, {
         responseType: 'arraybuffer',
       });
       return bytesOf(response);
@@ -384,6 +383,18 @@ export class TarvikApi {
       return element;
     });
   }
+}
+
+/**
+ * An ID as exactly one path segment, so that it can never point the request at another path.
+ * Percent-encoding keeps slashes and "?" inside the segment, but "." and ".." are resolved away
+ * by every URL parser even when encoded, and an empty ID leaves no segment at all.
+ */
+function pathSegment(id: string): string {
+  if (id === '' || id === '.' || id === '..') {
+    throw new TypeError(`Not a usable ID: ${JSON.stringify(id)}`);
+  }
+  return encodeURIComponent(id);
 }
 
 function isJsonObject(value: unknown): value is JsonObject {

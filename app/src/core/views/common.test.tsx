@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
+  Animated,
   RefreshControl,
   StyleSheet,
   Text as NativeText,
@@ -7,7 +8,7 @@ import {
   type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Tooltip } from 'react-native-paper';
 
 import type { FundRequestStatus, PublicRechargeStatus } from '@tarvikpay/contract';
 
@@ -22,6 +23,7 @@ import {
   EmptyView,
   ErrorView,
   SectionHeader,
+  Skeleton,
   SkeletonList,
   StatusChip,
   showError,
@@ -186,6 +188,20 @@ describe('EmptyView', () => {
     expect(icon.props.color).toBe(theme.colors.outline);
   });
 
+  test('the title is bold and centred, the subtitle centred in the muted colour', () => {
+    const { theme } = renderView(
+      <EmptyView icon="history" title="No transfers" subtitle="Transfers show up here." />,
+    );
+    expect(flat(screen.getByText('No transfers').props.style)).toMatchObject({
+      fontWeight: '700',
+      textAlign: 'center',
+    });
+    expect(flat(screen.getByText('Transfers show up here.').props.style)).toMatchObject({
+      textAlign: 'center',
+      color: theme.colors.muted,
+    });
+  });
+
   test('leaves out what is not given', () => {
     renderView(<EmptyView icon="history" title="Nothing here" />);
     expect(screen.getByText('Nothing here')).toBeTruthy();
@@ -213,6 +229,31 @@ describe('CopyRow and bottom messages', () => {
       jest.advanceTimersByTime(2500);
     });
     expect(snackbar.getSnapshot()).toBeUndefined();
+  });
+
+  test('a muted label in a fixed column, a semi-bold value, monospace only when asked', () => {
+    const clipboard = new FakeClipboard();
+    const { theme } = renderView(
+      <View>
+        <CopyRow label="IFSC" value="TARV0001234" monospace clipboard={clipboard} />
+        <CopyRow label="Account holder" value="Tarvik Stores" clipboard={clipboard} />
+      </View>,
+    );
+    const short = flat(screen.getByText('IFSC').props.style);
+    const long = flat(screen.getByText('Account holder').props.style);
+    expect(short.color).toBe(theme.colors.muted);
+    expect(short.width).toBeGreaterThan(0);
+    expect(long.width).toBe(short.width);
+    const code = flat(screen.getByText('TARV0001234').props.style);
+    const name = flat(screen.getByText('Tarvik Stores').props.style);
+    expect(code).toMatchObject({ fontWeight: '600', flex: 1 });
+    expect(code.fontFamily).toMatch(/mono|Menlo/i);
+    expect(name.fontWeight).toBe('600');
+    expect(String(name.fontFamily ?? '')).not.toMatch(/mono|Menlo/i);
+    expect(screen.UNSAFE_getAllByType(Tooltip).map((tip) => tip.props.title)).toEqual([
+      'Copy IFSC',
+      'Copy Account holder',
+    ]);
   });
 
   test('pressing copy twice quickly leaves one message, not two in a queue', async () => {
@@ -313,7 +354,10 @@ describe('SectionHeader', () => {
   test('shows the title and runs its text button', () => {
     const onPress = jest.fn();
     renderView(<SectionHeader title="Recent recharges" action={{ label: 'View all', onPress }} />);
-    expect(screen.getByText('Recent recharges')).toBeTruthy();
+    expect(flat(screen.getByText('Recent recharges').props.style)).toMatchObject({
+      fontWeight: '700',
+      flex: 1,
+    });
     fireEvent.press(screen.getByText('View all'));
     expect(onPress).toHaveBeenCalled();
   });
@@ -329,13 +373,17 @@ describe('AppVersionLabel', () => {
     const answer = deferred<string | undefined>();
     const packageInfo = new FakePackageInfo('2.3.1');
     jest.spyOn(packageInfo, 'versionName').mockReturnValue(answer.promise);
-    renderView(<AppVersionLabel packageInfo={packageInfo} />);
+    const { theme } = renderView(<AppVersionLabel packageInfo={packageInfo} />);
     const label = screen.getByTestId('app-version-label');
     const height = flat(label.props.style).height;
     expect(height).toBeGreaterThan(0);
     expect(screen.queryByText(/App version/)).toBeNull();
     await act(async () => answer.resolve('2.3.1'));
-    expect(await screen.findByText('App version: 2.3.1')).toBeTruthy();
+    const text = await screen.findByText('App version: 2.3.1');
+    expect(flat(text.props.style)).toMatchObject({
+      textAlign: 'center',
+      color: theme.colors.muted,
+    });
     expect(flat(screen.getByTestId('app-version-label').props.style).height).toBe(height);
   });
 
@@ -379,9 +427,36 @@ describe('SkeletonList and BrandMark', () => {
     expect(screen.getAllByTestId('skeleton')).toHaveLength(12);
   });
 
-  test('BrandMark is the brand image, square at the given size', () => {
-    renderView(<BrandMark size={96} />);
+  test.each([96, 72, 64, 56, 20])('BrandMark is the brand image, square at %p', (size) => {
+    renderView(<BrandMark size={size} />);
     const image = screen.getByLabelText('TarvikPay');
-    expect(flat(image.props.style)).toMatchObject({ width: 96, height: 96 });
+    expect(image.props.source).toEqual(require('../../../assets/brand/mark.png'));
+    expect(flat(image.props.style)).toMatchObject({ width: size, height: size });
+  });
+
+  test('a skeleton block sweeps its shimmer once every 1.2 seconds, until it goes', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const loop = jest.spyOn(Animated, 'loop');
+    const { rerender } = renderView(<Skeleton height={14} width={120} radius={4} />);
+    expect(flat(screen.getByTestId('skeleton').props.style)).toMatchObject({
+      height: 14,
+      width: 120,
+      borderRadius: 4,
+    });
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 1, duration: 1200 }),
+    );
+    const running = loop.mock.results[0]?.value as Animated.CompositeAnimation;
+    const stop = jest.spyOn(running, 'stop');
+    rerender(<NativeText>loaded</NativeText>);
+    expect(stop).toHaveBeenCalled();
+    timing.mockRestore();
+    loop.mockRestore();
+  });
+
+  test('a skeleton without a width takes the whole width', () => {
+    renderView(<Skeleton height={12} />);
+    expect(flat(screen.getByTestId('skeleton').props.style).width).toBe('100%');
   });
 });

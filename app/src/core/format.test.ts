@@ -95,8 +95,16 @@ describe('date formatters', () => {
     [null, '—'],
     [new Date(Number.NaN), '—'],
     ['not a date', 'not a date'],
+    ['', '—'],
+    ['  ', '—'],
   ])('dateOnly(%p) is %p', (instant, expected) => {
     expect(dateOnly(instant)).toBe(expected);
+  });
+
+  test('an empty instant text is a missing value in every date formatter', () => {
+    expect(dateTime('')).toBe('—');
+    expect(timeOnly(' ')).toBe('—');
+    expect(friendlyDate('')).toBe('—');
   });
 
   test('an unreadable instant never throws', () => {

@@ -68,9 +68,14 @@ function toDate(instant: Instant): Date | undefined {
   return isValid(date) ? date : undefined;
 }
 
+/** What an instant that cannot be read shows: its text as it came, or "—" when it has none. */
+function unreadable(instant: Instant): string {
+  return typeof instant === 'string' && instant.trim() !== '' ? instant : missing;
+}
+
 function formatInstant(instant: Instant, pattern: string): string {
   const date = toDate(instant);
-  if (date === undefined) return typeof instant === 'string' ? instant : missing;
+  if (date === undefined) return unreadable(instant);
   return format(date, pattern, { locale: enIN });
 }
 
@@ -96,7 +101,7 @@ export function timeOnly(instant: Instant): string {
  */
 export function friendlyDate(instant: Instant, now: Date = new Date()): string {
   const date = toDate(instant);
-  if (date === undefined) return typeof instant === 'string' ? instant : missing;
+  if (date === undefined) return unreadable(instant);
   // Calendar days, not 24-hour periods: a day with a daylight-saving change is shorter or longer.
   const days = differenceInCalendarDays(now, date);
   if (days === 0) return `Today, ${format(date, timePattern, { locale: enIN })}`;

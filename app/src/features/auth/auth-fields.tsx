@@ -120,6 +120,9 @@ export const MobileNumberField = forwardRef<NativeTextInput, MobileFieldProps>(
         autoComplete="tel"
         textContentType="telephoneNumber"
         importantForAutofill="yes"
+        autoCorrect={false}
+        autoCapitalize="none"
+        spellCheck={false}
         maxLength={10}
         left={<TextInput.Icon icon="phone-outline" accessibilityElementsHidden />}
         onFocus={(event) => {
@@ -151,6 +154,7 @@ const PrefixedInput = forwardRef<
 >(function PrefixedInput({ style, prefix, prefixColor, ...props }, ref) {
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
   const {
+    marginLeft,
     paddingLeft,
     paddingRight,
     paddingHorizontal,
@@ -163,7 +167,7 @@ const PrefixedInput = forwardRef<
   } = flat;
   const row: StyleProp<ViewStyle> = [
     styles.prefixRow,
-    { paddingLeft: paddingLeft ?? paddingHorizontal, height },
+    { marginLeft, paddingLeft: paddingLeft ?? paddingHorizontal, height },
   ];
   return (
     <View style={row}>
@@ -180,7 +184,7 @@ const PrefixedInput = forwardRef<
         style={[
           inputStyle,
           { fontSize, fontFamily, fontWeight, letterSpacing, height },
-          { paddingLeft: 0, paddingRight: paddingRight ?? paddingHorizontal },
+          { marginLeft: 0, paddingLeft: 0, paddingRight: paddingRight ?? paddingHorizontal },
           styles.prefixedInput,
         ]}
       />

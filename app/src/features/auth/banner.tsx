@@ -22,7 +22,6 @@ export function Banner({ text, color, icon }: BannerProps) {
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       accessible
-      accessibilityLabel={text}
       style={[
         styles.box,
         {

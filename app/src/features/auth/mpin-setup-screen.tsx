@@ -87,6 +87,7 @@ export function MpinSetupScreen() {
 
   return (
     <AuthPage
+      centred
       header={
         <Appbar.Header
           elevated={theme.components.appBar.elevated}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   Keyboard,
+  Platform,
   StyleSheet,
   View,
   type TextInput as NativeTextInput,
@@ -26,6 +27,8 @@ interface FieldErrors {
 /** Swallows the system back action while the screen is shown: the user must choose or sign out. */
 export function useBlockedBackAction() {
   useEffect(() => {
+    // Browsers have no system back key to hold (and BackHandler warns there).
+    if (Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
   }, []);

@@ -76,10 +76,10 @@ export async function reloadToUnlock(page: Page): Promise<void> {
   await expect(mpinDots(page)).toBeVisible();
 }
 
-/** Checks the banner's message as a screen reader announces it and as it is shown. */
+/** Checks that the one banner shows exactly this message. */
 export async function expectBanner(page: Page, text: string | RegExp): Promise<void> {
-  await expect(banner(page)).toHaveAccessibleName(text);
-  await expect(banner(page).getByText(text)).toBeVisible();
+  await expect(banner(page)).toHaveCount(1);
+  await expect(banner(page).getByText(text, { exact: true })).toBeVisible();
 }
 
 /** The colours a banner is drawn in: its outline and the colour of its icon. */

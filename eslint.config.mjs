@@ -56,6 +56,13 @@ export default tseslint.config(
   })),
   {
     files: ['app/**/*.{ts,tsx}'],
+    // The app imports its own modules through the "@/" alias of its tsconfig.
+    settings: {
+      'import/resolver': {
+        typescript: { project: 'app/tsconfig.json' },
+        node: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.web.ts', '.web.tsx', '.native.ts'] },
+      },
+    },
     rules: sharedRules,
   },
   {

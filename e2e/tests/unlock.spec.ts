@@ -17,6 +17,8 @@ test('wrong MPINs count down to the 30-minute lock, which disables the pad', asy
   await signInToHome(page, arjun);
   await reloadToUnlock(page);
   await expect(page.getByText('Hi, Arjun', { exact: true })).toBeVisible();
+  // Browsers offer no biometrics to the app.
+  await expect(page.getByRole('button', { name: 'Unlock with biometrics' })).toHaveCount(0);
 
   await enterMpin(page, '1111');
   await expect(mpinMessage(page)).toHaveText('Incorrect MPIN. 2 attempts left.');

@@ -444,6 +444,36 @@ describe('refresh()', () => {
     expect(onSessionExpired).not.toHaveBeenCalled();
   });
 
+  test.each<[string, (store: TokenStore) => Promise<void>, string | undefined]>([
+    ['a sign-out', (store) => store.clear(), undefined],
+    [
+      'a sign-in as someone else',
+      (store) => store.saveTokens(pair({ accessToken: 'access-b', refreshToken: 'refresh-b' })),
+      'refresh-b',
+    ],
+  ])(
+    'an answer that arrives after %s is not stored',
+    async (_change, change, expectedRefreshToken) => {
+      const { interceptor, store, session, onSessionExpired } = await rig(pair());
+      let answer: () => void = () => undefined;
+      session.refresh = (_request, response) => {
+        answer = () =>
+          sendJson(
+            response,
+            200,
+            wire.tokenPairDtoJson({ accessToken: 'access-2', refreshToken: 'refresh-2' }),
+          );
+      };
+      const outcome = interceptor.refresh();
+      while (server.received.length === 0) await sleep(5);
+      await change(store);
+      answer();
+      await expect(outcome).resolves.toBe(RefreshOutcome.expired);
+      expect((await store.tokens())?.refreshToken).toBe(expectedRefreshToken);
+      expect(onSessionExpired).not.toHaveBeenCalled();
+    },
+  );
+
   test('a new refresh token after a sign-in re-arms the callback', async () => {
     const { interceptor, store, session, onSessionExpired } = await rig(pair());
     session.refresh = (_request, response) => sendJson(response, 403, {});

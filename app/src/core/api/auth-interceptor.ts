@@ -170,7 +170,12 @@ export class AuthInterceptor {
       }
       return RefreshOutcome.transient;
     }
-    await this.tokenStore.saveTokens(TokenPairDto.parse(response.data), new Date());
+    const renewed = TokenPairDto.parse(response.data);
+    // A sign-out (or a sign-in as someone else) while the refresh was on its way replaced the
+    // pair it renews: storing the answer would bring back an ended session.
+    const current = await this.tokenStore.tokens();
+    if (current?.refreshToken !== refreshToken) return RefreshOutcome.expired;
+    await this.tokenStore.saveTokens(renewed, new Date());
     return RefreshOutcome.refreshed;
   }
 

@@ -31,6 +31,14 @@ export class RouteExtras {
     }
   }
 
+  /** Forgets any extra given for `path`: a navigation there without one carries none. */
+  forget(path: string): void {
+    const target = pathOf(path);
+    for (const [kind, entry] of this.entries) {
+      if (entry.path === target) this.entries.delete(kind);
+    }
+  }
+
   read<K extends RouteExtraKind>(kind: K, path: string): RouteExtraTypes[K] | undefined {
     const entry = this.entries.get(kind);
     if (entry === undefined || entry.path !== pathOf(path)) return undefined;

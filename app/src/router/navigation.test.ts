@@ -74,6 +74,20 @@ describe('AppNavigator', () => {
     expect(extras.read('fundRequest', '/fund-request')).toBeUndefined();
   });
 
+  test.each([
+    ['open', (n: AppNavigator) => n.open('/fund-request')],
+    ['go', (n: AppNavigator) => n.go('/fund-request')],
+    ['replace', (n: AppNavigator) => n.replace('/fund-request')],
+  ])('a plain %s of a route drops the extra an earlier call left for it', (_, move) => {
+    const { navigator, extras } = setUp();
+    navigator.openFundRequest(rejected);
+    navigator.openReceipt('TXN9', view);
+    move(navigator);
+    expect(extras.read('fundRequest', '/fund-request')).toBeUndefined();
+    // An extra for another path is not touched.
+    expect(extras.read('receipt', '/receipt/TXN9')).toBe(view);
+  });
+
   test('a receipt id is one path segment however it is spelt', () => {
     const { navigator, moves } = setUp();
     navigator.openReceipt('A/B C');

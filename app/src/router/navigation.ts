@@ -35,17 +35,17 @@ export class AppNavigator {
 
   /** The stack becomes the location's route alone; for a shell path the shell on that tab. */
   go(path: string): void {
-    this.move('go', path);
+    this.moveWithoutExtra('go', path);
   }
 
   /** Open on top; Back returns to the page below. */
   open(path: string): void {
-    this.move('open', path);
+    this.moveWithoutExtra('open', path);
   }
 
   /** Replace the top page, so Back skips it. */
   replace(path: string): void {
-    this.move('replace', path);
+    this.moveWithoutExtra('replace', path);
   }
 
   close(): void {
@@ -60,6 +60,12 @@ export class AppNavigator {
   /** The fund request form, for a new request or to resubmit a rejected one. */
   openFundRequest(rejected?: RouteExtraTypes['fundRequest']): void {
     this.moveWithExtra('open', Routes.fundRequest, 'fundRequest', rejected);
+  }
+
+  /** An extra left from an earlier call must not reach a page opened without one. */
+  private moveWithoutExtra(move: Move, path: string): void {
+    this.extras.forget(path);
+    this.move(move, path);
   }
 
   private moveWithExtra<K extends RouteExtraKind>(

@@ -81,6 +81,16 @@ describe('route arguments', () => {
     expect(await screen.findByText('fund request new')).toBeTruthy();
   });
 
+  test('a form opened from a plain link after a resubmission starts anew', async () => {
+    const app = await unlockedApp();
+    act(() => app.container.navigator.openFundRequest(rejected));
+    expect(await screen.findByText('fund request FR9')).toBeTruthy();
+    act(() => app.container.navigator.go('/home'));
+    await findScreen('/home');
+    act(() => app.container.navigator.open('/fund-request'));
+    expect(await screen.findByText('fund request new')).toBeTruthy();
+  });
+
   test('a path that matches no route shows the not-found page', async () => {
     const app = await unlockedApp();
     act(() => app.container.navigator.open('/no-such-page'));

@@ -19,7 +19,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const webDir = path.join(runDir, 'web');
-  await buildWebApp(baseUrl, webDir, runDir);
+  try {
+    await buildWebApp(baseUrl, webDir, runDir);
+  } catch (error) {
+    rmSync(runDir, { recursive: true, force: true });
+    throw error;
+  }
 
   process.env.E2E_RUN_DIR = runDir;
   process.env.E2E_PORT = String(port);

@@ -24,7 +24,7 @@ describe('buildTheme', () => {
   const dark = buildTheme('dark');
 
   test.each([
-    ['light', light, '#E85D04', '#F6F7FB', false],
+    ['light', light, '#B34400', '#F6F7FB', false],
     ['dark', dark, '#FF8A3D', '#0F1115', true],
   ] as const)('%s: primary, page background and darkness', (_, theme, primary, page, isDark) => {
     expect(theme.colors.primary).toBe(primary);
@@ -103,7 +103,7 @@ describe('buildTheme', () => {
   });
 
   test('navigation indicator is a tint of the primary colour', () => {
-    expect(light.colors.navigationIndicator).toBe('rgba(232, 93, 4, 0.16)');
+    expect(light.colors.navigationIndicator).toBe('rgba(179, 68, 0, 0.16)');
     expect(dark.colors.navigationIndicator).toBe('rgba(255, 138, 61, 0.24)');
   });
 
@@ -125,4 +125,41 @@ test.each([
   ['#ffffff', 0.5, 'rgba(255, 255, 255, 0.5)'],
 ])('withAlpha(%p, %p) is %p', (color, alpha, expected) => {
   expect(withAlpha(color, alpha)).toBe(expected);
+});
+
+describe('contrast of the primary colour', () => {
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (color: string) => {
+    const rgb = Number.parseInt(color.slice(1, 7), 16);
+    return (
+      0.2126 * channel(rgb >> 16) +
+      0.7152 * channel((rgb >> 8) & 0xff) +
+      0.0722 * channel(rgb & 0xff)
+    );
+  };
+  const contrast = (a: string, b: string) => {
+    const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (high + 0.05) / (low + 0.05);
+  };
+
+  test.each(['light', 'dark'] as const)(
+    '%s: labels on primary and primary text on every surface reach 4.5:1',
+    (brightness) => {
+      const { colors } = buildTheme(brightness);
+      expect(contrast(colors.onPrimary, colors.primary)).toBeGreaterThanOrEqual(4.5);
+      const surfaces = [
+        colors.background,
+        colors.surface,
+        colors.elevation.level1,
+        colors.elevation.level2,
+        colors.elevation.level3,
+      ];
+      for (const surface of surfaces) {
+        expect(contrast(colors.primary, surface)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 });

@@ -15,7 +15,9 @@ export type Brightness = 'light' | 'dark';
 /** The brand's orange, from which every colour role is generated. */
 export const seedColor = 0xffe85d04;
 
-const primaryLight = '#E85D04';
+// The brand orange itself (#E85D04) carries white text at only 3.5:1; this deeper tone of it
+// keeps labels and text buttons readable (at least 4.5:1) on every light surface.
+const primaryLight = '#B34400';
 const primaryDark = '#FF8A3D';
 const pageBackgroundLight = '#F6F7FB';
 const pageBackgroundDark = '#0F1115';

@@ -69,6 +69,11 @@ test('four digits call the completion action once with the digits', () => {
   expect(entered()).toBe('0 of 4 digits entered');
   type('1', '3', '5');
   expect(entered()).toBe('3 of 4 digits entered');
+  expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({
+    min: 0,
+    max: 4,
+    now: 3,
+  });
   expect(onCompleted).not.toHaveBeenCalled();
   type('7');
   expect(onCompleted).toHaveBeenCalledTimes(1);

@@ -122,6 +122,9 @@ export const MpinPad = forwardRef<MpinPadHandle, MpinPadProps>(function MpinPad(
       <Animated.View
         style={[styles.dots, { transform: [{ translateX }] }]}
         accessible
+        // A role that may carry a name, so screen readers (and the web's ARIA) announce it.
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: mpinLength, now: entered.length }}
         accessibilityLabel={`${entered.length} of ${mpinLength} digits entered`}
         testID="mpin-dots"
       >

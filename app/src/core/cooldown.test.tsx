@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { ApiException, ApiFailureKind, parseRetryAfter } from './api/api-exception';
+import { buildTheme } from './theme';
 import {
   CooldownBucket,
   CooldownBuilder,
@@ -124,11 +126,15 @@ describe('CooldownController', () => {
   });
 });
 
+const lightTheme = buildTheme('light');
+
 function withController(controller: CooldownController, children: ReactNode) {
   return (
-    <CooldownControllerContext.Provider value={controller}>
-      {children}
-    </CooldownControllerContext.Provider>
+    <PaperProvider theme={lightTheme}>
+      <CooldownControllerContext.Provider value={controller}>
+        {children}
+      </CooldownControllerContext.Provider>
+    </PaperProvider>
   );
 }
 

@@ -10,6 +10,7 @@ import {
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ApiException } from './api/api-exception';
+import { useAppTheme } from './theme';
 
 /** Actions that share one server rate limit share one cooldown. */
 export const CooldownBucket = {
@@ -160,26 +161,28 @@ export interface GuardedButtonProps {
  * {seconds}s"; both disable it. Busy wins over the countdown.
  */
 export function GuardedButton({ label, onPress, busy, bucket, icon, testID }: GuardedButtonProps) {
+  // The app's one look of a main button: full width, at least 52 high, bold label.
+  const look = useAppTheme().components.button;
   return (
     <CooldownBuilder
       bucket={bucket}
       build={(secondsLeft) => {
         if (busy) {
           return (
-            <Button mode="contained" disabled accessibilityLabel={label} testID={testID}>
+            <Button {...look} disabled accessibilityLabel={label} testID={testID}>
               <ActivityIndicator size={16} testID={testID && `${testID}-progress`} />
             </Button>
           );
         }
         if (secondsLeft >= 1) {
           return (
-            <Button mode="contained" disabled icon="timer-outline" testID={testID}>
+            <Button {...look} disabled icon="timer-outline" testID={testID}>
               {`Try again in ${secondsLeft}s`}
             </Button>
           );
         }
         return (
-          <Button mode="contained" icon={icon} onPress={onPress} testID={testID}>
+          <Button {...look} icon={icon} onPress={onPress} testID={testID}>
             {label}
           </Button>
         );

@@ -22,6 +22,7 @@ import {
 } from '@/core/container/container-context';
 import { buildTheme, type AppTheme } from '@/core/theme';
 import { BrandMark, showInfo, SnackbarHost, useMounted } from '@/core/views/common';
+import { paperSettings } from '@/core/views/paper-settings';
 import { appUpdateKey, UpdateOfferTracker } from '@/features/update/app-update';
 import { downloadUpdate } from '@/features/update/download';
 import { OptionalUpdateDialog } from '@/features/update/optional-update-dialog';
@@ -46,7 +47,7 @@ export function TarvikPayApp({ container }: { container: AppContainer }) {
   return (
     <ContainerProvider container={container}>
       <View style={styles.fill}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <ThemeProvider value={navigationTheme}>
             <SnackbarHost controller={container.snackbar}>
               <SessionRedirect container={container} />

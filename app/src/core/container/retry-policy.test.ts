@@ -1,3 +1,4 @@
+import { focusManager, onlineManager, QueryObserver } from '@tanstack/react-query';
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 
 import { ApiException } from '../api/api-exception';
@@ -120,3 +121,83 @@ describe('the query client', () => {
     client.clear();
   });
 });
+
+describe('when the query client loads again', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    onlineManager.setOnline(true);
+    focusManager.setFocused(undefined);
+  });
+
+  /** Watches one source that counts its loads, on a client mounted as the app's provider does. */
+  function watchedSource() {
+    const client = createQueryClient();
+    client.mount();
+    let loads = 0;
+    const options = {
+      queryKey: ['counted'],
+      queryFn: async () => {
+        loads += 1;
+        return loads;
+      },
+    };
+    const watch = () => new QueryObserver(client, options).subscribe(() => {});
+    const stop = watch();
+    const finish = () => {
+      stop();
+      client.unmount();
+      client.clear();
+    };
+    return { client, watch, loads: () => loads, finish };
+  }
+
+  test('only an invalidation reloads a watched source, not focus, reconnection or a new watcher', async () => {
+    const source = watchedSource();
+    await waitForLoads(source.loads, 1);
+    // Later than the first load, so a time-based staleness would count.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const stopSecond = source.watch();
+    focusManager.setFocused(false);
+    focusManager.setFocused(true);
+    onlineManager.setOnline(false);
+    onlineManager.setOnline(true);
+    await settle();
+    expect(source.loads()).toBe(1);
+    await source.client.invalidateQueries({ queryKey: ['counted'] });
+    expect(source.loads()).toBe(2);
+    stopSecond();
+    source.finish();
+  });
+
+  test('an offline browser gets the error after the retries instead of a load that never ends', async () => {
+    jest.useFakeTimers();
+    onlineManager.setOnline(false);
+    const client = createQueryClient();
+    let attempts = 0;
+    const outcome = client
+      .fetchQuery({
+        queryKey: ['offline'],
+        queryFn: async () => {
+          attempts += 1;
+          throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+        },
+      })
+      .then(
+        () => 'data',
+        (e: unknown) => e,
+      );
+    await jest.advanceTimersByTimeAsync(1800);
+    await expect(outcome).resolves.toBeInstanceOf(AxiosError);
+    expect(attempts).toBe(3);
+    client.clear();
+  });
+});
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function waitForLoads(loads: () => number, count: number) {
+  for (let i = 0; i < 50 && loads() < count; i++) await settle();
+  expect(loads()).toBe(count);
+}

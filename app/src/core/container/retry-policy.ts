@@ -19,7 +19,12 @@ export function retry(retryCount: number, error: unknown): number | undefined {
   return undefined;
 }
 
-/** The app's one query client, carrying the retry policy for every data source. */
+/**
+ * The app's one query client, carrying the retry policy for every data source. A source loads
+ * again only when it is invalidated (or, once disposed, watched anew), never because a window
+ * regained focus or a browser reported the network back; and a failure is judged by the policy
+ * alone, so an offline browser shows the error instead of waiting without end.
+ */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
@@ -27,6 +32,10 @@ export function createQueryClient(): QueryClient {
         // TanStack passes both the number of retries made so far: 0 at the first failure.
         retry: (failureCount, error) => retry(failureCount, error) !== undefined,
         retryDelay: (retryCount, error) => retry(retryCount, error) ?? 0,
+        networkMode: 'always',
+        staleTime: Number.POSITIVE_INFINITY,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
       },
     },
   });

@@ -145,7 +145,7 @@ function OptionalUpdateOffer({ container }: { container: AppContainer }) {
       onClose={() => setOffer(undefined)}
       onUpdate={(version) =>
         void downloadUpdate(version, {
-          openUrl: (url) => container.platform.urlOpener.open(url),
+          openUrl: container.urlOpener,
           isShown: () => mounted.current,
           showInfo: (text) => showInfo(container.snackbar, text),
         })

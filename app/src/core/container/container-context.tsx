@@ -1,7 +1,7 @@
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import { isUpdateRequired, type AppUpdate } from '@/features/update/app-update';
+import type { AppUpdate } from '@/features/update/app-update';
 
 import { CooldownControllerContext } from '../cooldown';
 import type { AppContainer } from './container';
@@ -41,6 +41,7 @@ export const useTokenStore = () => useContainer().tokenStore;
 export const useAppNavigator = () => useContainer().navigator;
 export const useRouteExtras = () => useContainer().routeExtras;
 export const useSnackbarController = () => useContainer().snackbar;
+export const useUrlOpener = () => useContainer().urlOpener;
 
 /** The session state, re-rendering the view on every new state. */
 export function useSessionState() {
@@ -62,6 +63,5 @@ export function useAppUpdate(): AppUpdate | null | undefined {
 
 /** True while the last completed version check says this build is no longer supported. */
 export function useUpdateRequired(): boolean {
-  const { data } = useQuery({ ...useContainer().appUpdateQuery, select: isUpdateRequired });
-  return data ?? false;
+  return useQuery(useContainer().updateRequiredQuery).data ?? false;
 }

@@ -1,3 +1,4 @@
+import { QueryObserver } from '@tanstack/react-query';
 import {
   AxiosError,
   AxiosHeaders,
@@ -139,5 +140,29 @@ describe('createContainer', () => {
     expect(container.updateRequired()).toBe(true);
     container.queryClient.setQueryData(appUpdateKey, new AppUpdate(aVersion(), 45));
     expect(container.updateRequired()).toBe(false);
+  });
+
+  test('the update-required source follows the app-update source', async () => {
+    const { container } = await buildFrameContainer();
+    const flag = new QueryObserver(container.queryClient, container.updateRequiredQuery);
+    const stop = flag.subscribe(() => {});
+    container.queryClient.setQueryData(appUpdateKey, new AppUpdate(aVersion(), 39));
+    expect(flag.getCurrentResult().data).toBe(true);
+    container.queryClient.setQueryData(appUpdateKey, new AppUpdate(aVersion(), 40));
+    expect(flag.getCurrentResult().data).toBe(false);
+    container.queryClient.setQueryData(appUpdateKey, null);
+    expect(flag.getCurrentResult().data).toBe(false);
+    stop();
+  });
+
+  test('the URL opener hands the address to the platform and reports its answer', async () => {
+    const { container, platform } = await buildFrameContainer();
+    await expect(container.urlOpener('https://downloads.example.in/a.apk')).resolves.toBe(true);
+    platform.urlOpener.answer = false;
+    await expect(container.urlOpener('https://downloads.example.in/b.apk')).resolves.toBe(false);
+    expect(platform.urlOpener.opened).toEqual([
+      'https://downloads.example.in/a.apk',
+      'https://downloads.example.in/b.apk',
+    ]);
   });
 });

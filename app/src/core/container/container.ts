@@ -5,8 +5,10 @@ import {
   appUpdateKey,
   appUpdateProvider,
   isUpdateRequired,
+  updateRequiredProvider,
   type AppUpdate,
 } from '@/features/update/app-update';
+import { urlOpenerProvider, type UrlOpener } from '@/features/update/download';
 import { ExpoRouterPort } from '@/router/expo-router-port';
 import { RouteExtras } from '@/router/extras';
 import { AppNavigator, type RouterPort } from '@/router/navigation';
@@ -44,6 +46,8 @@ export interface ContainerParts {
   cooldowns: CooldownController;
   queryClient: QueryClient;
   snackbar: SnackbarController;
+  /** Opens an address in the device's browser or store; true when that worked. */
+  urlOpener: UrlOpener;
   routeExtras: RouteExtras;
   /** The moves of the router underneath: expo-router's in the app, a fake in tests. */
   routerPort: RouterPort;
@@ -53,6 +57,8 @@ export interface ContainerParts {
 export type AppContainer = Readonly<ContainerParts> & {
   /** The app-update data source, as a query definition. */
   readonly appUpdateQuery: ReturnType<typeof appUpdateProvider>;
+  /** The update-required data source, derived from the app-update one. */
+  readonly updateRequiredQuery: ReturnType<typeof updateRequiredProvider>;
   /** What the app-update source holds now (the last answer while a new check runs). */
   currentAppUpdate(): AppUpdate | null | undefined;
   /** The update-required flag at this moment. */
@@ -98,6 +104,7 @@ const factories: Factories = {
   cooldowns: () => new CooldownController(),
   queryClient: () => createQueryClient(),
   snackbar: () => new SnackbarController(),
+  urlOpener: (c) => urlOpenerProvider(c.platform.urlOpener),
   routeExtras: () => new RouteExtras(),
   routerPort: () => new ExpoRouterPort(),
   navigator: (c) =>
@@ -126,6 +133,7 @@ export function createContainer(overrides: Partial<ContainerParts> = {}): AppCon
     });
   }
   let appUpdateQuery: ReturnType<typeof appUpdateProvider> | undefined;
+  let updateRequiredQuery: ReturnType<typeof updateRequiredProvider> | undefined;
   Object.defineProperties(container, {
     appUpdateQuery: {
       get: () =>
@@ -133,6 +141,9 @@ export function createContainer(overrides: Partial<ContainerParts> = {}): AppCon
           appVersion: () => container.api.appVersion(),
           installedBuildNumber: () => container.platform.packageInfo.buildNumber(),
         })),
+    },
+    updateRequiredQuery: {
+      get: () => (updateRequiredQuery ??= updateRequiredProvider(container.appUpdateQuery)),
     },
     currentAppUpdate: {
       value: () => container.queryClient.getQueryData<AppUpdate | null>(appUpdateKey),

@@ -88,6 +88,14 @@ export function appUpdateProvider(sources: AppUpdateSources) {
 }
 
 /**
+ * The update-required source: the flag derived from the app-update source, following it through
+ * every re-check (the previous answer stands while a new check runs).
+ */
+export function updateRequiredProvider(appUpdate: ReturnType<typeof appUpdateProvider>) {
+  return queryOptions({ ...appUpdate, select: isUpdateRequired });
+}
+
+/**
  * The update-required flag for what the source holds (the previous value while a check runs):
  * false while nothing is known, so a slow or failed check never blocks the app.
  */

@@ -3,6 +3,13 @@ import type { AppVersionDto } from '@tarvikpay/contract';
 /** Opens an address in an external app (browser or store); true when that worked. */
 export type UrlOpener = (url: string) => Promise<boolean>;
 
+/** The URL opener source: the platform's opener as the one function the update flow calls. */
+export function urlOpenerProvider(platformOpener: {
+  open(url: string): Promise<boolean>;
+}): UrlOpener {
+  return (url) => platformOpener.open(url);
+}
+
 export interface DownloadContext {
   openUrl: UrlOpener;
   /** Whether the screen that asked is still shown. */

@@ -8,6 +8,7 @@ import {
   useAppUpdate,
   usePlatform,
   useSnackbarController,
+  useUrlOpener,
 } from '@/core/container/container-context';
 import { useAppTheme } from '@/core/theme';
 import { AppVersionLabel, BrandMark, showInfo, useMounted } from '@/core/views/common';
@@ -21,6 +22,7 @@ export function UpdateRequiredScreen() {
   const theme = useAppTheme();
   const update = useAppUpdate();
   const platform = usePlatform();
+  const openUrl = useUrlOpener();
   const snackbar = useSnackbarController();
   const mounted = useMounted();
 
@@ -73,7 +75,7 @@ export function UpdateRequiredScreen() {
               labelStyle={theme.components.button.labelStyle}
               onPress={() =>
                 downloadUpdate(version, {
-                  openUrl: (url) => platform.urlOpener.open(url),
+                  openUrl,
                   isShown: () => mounted.current,
                   showInfo: (text) => showInfo(snackbar, text),
                 })

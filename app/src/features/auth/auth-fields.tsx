@@ -23,6 +23,17 @@ import { useAppTheme } from '../../core/theme';
 import { mobileInput } from './auth-validation';
 
 /** The scrolling page of a sign-in screen: safe area, keyboard room and a readable width. */
+/**
+ * Props of a field's leading icon, which only decorates: the field carries the name, so the icon
+ * is neither announced nor reachable by keyboard.
+ */
+export const decorativeIcon = {
+  'aria-hidden': true,
+  focusable: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export function AuthPage({
   children,
   centred = false,
@@ -124,7 +135,7 @@ export const MobileNumberField = forwardRef<NativeTextInput, MobileFieldProps>(
         autoCapitalize="none"
         spellCheck={false}
         maxLength={10}
-        left={<TextInput.Icon icon="phone-outline" accessibilityElementsHidden />}
+        left={<TextInput.Icon icon="phone-outline" {...decorativeIcon} />}
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);
@@ -220,7 +231,7 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
           : Platform.select({ android: 'password', default: 'current-password' })
       }
       textContentType={purpose === 'new' ? 'newPassword' : 'password'}
-      left={<TextInput.Icon icon="lock-outline" accessibilityElementsHidden />}
+      left={<TextInput.Icon icon="lock-outline" {...decorativeIcon} />}
       right={
         <TextInput.Icon
           icon={hidden ? 'eye-outline' : 'eye-off-outline'}

@@ -8,7 +8,7 @@ import { CooldownBucket } from '../../core/cooldown';
 import { useAppTheme } from '../../core/theme';
 import { useMounted } from '../../core/views/common';
 import { MpinPad, type MpinPadHandle } from '../../core/views/mpin-pad';
-import { AuthField, AuthPage } from './auth-fields';
+import { AuthField, AuthPage, decorativeIcon } from './auth-fields';
 import { isWeakMpin } from './auth-validation';
 
 /**
@@ -123,7 +123,7 @@ export function MpinSetupScreen() {
           autoComplete="current-password"
           textContentType="password"
           keyboardType="default"
-          left={<TextInput.Icon icon="lock-outline" accessibilityElementsHidden />}
+          left={<TextInput.Icon icon="lock-outline" {...decorativeIcon} />}
         />
       ) : null}
       <View style={styles.progressSlot}>

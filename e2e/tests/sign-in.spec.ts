@@ -63,10 +63,7 @@ test('the administrator account is refused by the app', async ({ page }) => {
   await expectPath(page, '/login');
 });
 
-// "Got it" is white on #E85D04 at 16px bold: contrast 3.5:1 where axe-core asks for 4.5:1.
-test.fixme('the forgot-password sheet explains how to get a temporary password', async ({
-  page,
-}) => {
+test('the forgot-password sheet explains how to get a temporary password', async ({ page }) => {
   await openSignIn(page);
   await page.getByRole('button', { name: 'Forgot password?' }).click();
 

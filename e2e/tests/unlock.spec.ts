@@ -41,10 +41,7 @@ test('wrong MPINs count down to the 30-minute lock, which disables the pad', asy
   await expectPath(page, '/unlock');
 });
 
-// The dialog's "Cancel" (2.86:1) and "Sign out" (3.5:1) fail axe-core's contrast rule in light.
-test.fixme('"Forgot MPIN?" signs out after its dialog, and Cancel keeps the lock', async ({
-  page,
-}) => {
+test('"Forgot MPIN?" signs out after its dialog, and Cancel keeps the lock', async ({ page }) => {
   await signInToHome(page, arjun);
   await reloadToUnlock(page);
 

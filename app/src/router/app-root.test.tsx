@@ -79,6 +79,15 @@ describe('redirects', () => {
     expect(app.getPathname()).toBe('/home');
   });
 
+  test('opening a tab from a page above the shell keeps one shell', async () => {
+    const app = await unlockedApp();
+    act(() => app.container.navigator.open('/slabs'));
+    await findScreen('/slabs');
+    act(() => app.container.navigator.open('/history'));
+    await findScreen('/history');
+    expect(rootPages(app)).toEqual(['(shell)']);
+  });
+
   test('a stale navigation to sign-in while unlocked lands on home', async () => {
     const app = await unlockedApp();
     act(() => app.container.navigator.open('/slabs'));

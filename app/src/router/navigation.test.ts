@@ -40,6 +40,18 @@ describe('AppNavigator', () => {
     expect(moves).toEqual(['reset /history', 'push /slabs', 'replace /recharge/dth', 'back']);
   });
 
+  test('a tab opened or replaced from a page above the shell switches the one shell to it', () => {
+    const { navigator, moves } = setUp();
+    navigator.open('/history');
+    navigator.replace('/profile?from=receipt');
+    navigator.open('/history/detail');
+    expect(moves).toEqual([
+      'reset /history',
+      'reset /profile?from=receipt',
+      'push /history/detail',
+    ]);
+  });
+
   test('a refused location resets to where the redirect leads instead of stacking it', () => {
     const { navigator, moves, gate } = setUp('Active');
     navigator.open('/login');

@@ -1,6 +1,6 @@
 import { type RouteExtraKind, RouteExtras, type RouteExtraTypes } from './extras';
 import { resolveRedirect, type SessionKind } from './redirect';
-import { receiptPath, Routes } from './routes';
+import { isShellBranch, receiptPath, Routes } from './routes';
 
 /** The moves the router underneath must offer. */
 export interface RouterPort {
@@ -89,7 +89,9 @@ export class AppNavigator {
       this.router.resetTo(target);
       return;
     }
-    if (move === 'go') this.router.resetTo(path);
+    // A tab is always reached by switching the one shell to it: opening or replacing with it would
+    // put a second shell on the stack, with branches of its own.
+    if (move === 'go' || isShellBranch(path)) this.router.resetTo(path);
     else if (move === 'open') this.router.push(path);
     else this.router.replace(path);
   }

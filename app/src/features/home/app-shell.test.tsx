@@ -16,8 +16,13 @@ const destinations = [
   ['Profile', '/profile', 'account-outline', 'account'],
 ] as const;
 
-const glyphs = MaterialCommunityIcons.getRawGlyphMap();
-const glyphOf = (name: string) => String.fromCodePoint(glyphs[name as keyof typeof glyphs]);
+const glyphs: Record<string, number | string> = MaterialCommunityIcons.getRawGlyphMap();
+
+/** The character the icon font draws for `name`. */
+function glyphOf(name: string): string {
+  const glyph = glyphs[name];
+  return typeof glyph === 'number' ? String.fromCodePoint(glyph) : String(glyph);
+}
 
 async function unlockedApp() {
   const app = await renderFrameApp({ storedProfile: aProfile() });

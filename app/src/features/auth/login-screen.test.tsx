@@ -120,6 +120,26 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();
   });
 
+  it("sends nothing from the password field's done key while the cooldown runs", async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const harness = await createAuthHarness();
+    harness.cooldowns.start('login', 30_000);
+    await showLogin(harness);
+    expect(screen.getByText('Try again in 30s')).toBeOnTheScreen();
+    fillIn('9876543210', 'abcdefgh');
+    fireEvent(passwordField(), 'submitEditing');
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(harness.api.logins).toEqual([]);
+    expect(passwordField().props.value).toBe('abcdefgh');
+
+    act(() => jest.advanceTimersByTime(30_000));
+    fireEvent(passwordField(), 'submitEditing');
+    await waitFor(() => expect(harness.session.getSnapshot().kind).toBe('Active'));
+    expect(harness.api.logins).toHaveLength(1);
+  });
+
   it('refuses an administrator with the web-console message', async () => {
     const harness = await createAuthHarness();
     harness.api.profile = aProfile({ role: Role.superAdmin });

@@ -54,7 +54,8 @@ export function LoginScreen() {
   };
 
   const submit = async () => {
-    if (busyRef.current) return;
+    // The done key reaches here too, and must not send what the cooling button cannot.
+    if (busyRef.current || cooldowns.secondsLeft(CooldownBucket.login) > 0) return;
     const errors: FieldErrors = {
       mobile: validateMobile(mobile),
       password: validateLoginPassword(password),

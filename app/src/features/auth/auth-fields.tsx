@@ -205,12 +205,13 @@ const PrefixedInput = forwardRef<
 
 type PasswordFieldProps = Omit<FieldProps, 'secureTextEntry' | 'right' | 'left'> & {
   hidden: boolean;
-  onToggleHidden: () => void;
+  /** Shows the eye button; a field hidden and shown by another field's button leaves it out. */
+  onToggleHidden?: () => void;
   /** "current" for signing in, "new" for choosing a password (the autofill hint). */
   purpose: 'current' | 'new';
 };
 
-/** A password field with a lock icon and an eye button that shows or hides the text. */
+/** A password field with a lock icon and, when it has its own toggle, an eye button. */
 export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(function PasswordField(
   { hidden, onToggleHidden, purpose, label, ...props },
   ref,
@@ -233,13 +234,17 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
       textContentType={purpose === 'new' ? 'newPassword' : 'password'}
       left={<TextInput.Icon icon="lock-outline" {...decorativeIcon} />}
       right={
-        <TextInput.Icon
-          icon={hidden ? 'eye-outline' : 'eye-off-outline'}
-          onPress={onToggleHidden}
-          forceTextInputFocus={false}
-          accessibilityLabel={toggleLabel}
-          accessibilityRole="button"
-        />
+        onToggleHidden ? (
+          // The field takes only a bare icon at its end (a tooltip around it is not drawn
+          // there), so the hint lives in the button's accessible name.
+          <TextInput.Icon
+            icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+            onPress={onToggleHidden}
+            forceTextInputFocus={false}
+            accessibilityLabel={toggleLabel}
+            accessibilityRole="button"
+          />
+        ) : undefined
       }
       {...props}
     />

@@ -116,13 +116,17 @@ describe('SetNewPasswordScreen', () => {
     expect(harness.api.passwordChanges).toHaveLength(1);
   });
 
-  it('toggles both fields together', async () => {
+  it("toggles both fields together with the new password's one eye button", async () => {
     await signedInWithTemporaryPassword();
     expect(newField().props.secureTextEntry).toBe(true);
     expect(confirmField().props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getAllByLabelText('Show password')[0]!);
+    // One button for both fields: the confirmation has only its lock icon.
+    fireEvent.press(screen.getByLabelText('Show password'));
     expect(newField().props.secureTextEntry).toBe(false);
     expect(confirmField().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(newField().props.secureTextEntry).toBe(true);
+    expect(confirmField().props.secureTextEntry).toBe(true);
   });
 
   it('signs out at once, without asking', async () => {

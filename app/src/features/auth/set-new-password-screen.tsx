@@ -120,7 +120,6 @@ export function SetNewPasswordScreen() {
         value={confirmation}
         onChangeText={setConfirmation}
         hidden={hidden}
-        onToggleHidden={() => setHidden((value) => !value)}
         errorText={fieldErrors.confirmation}
         returnKeyType="done"
         onSubmitEditing={() => void submit()}

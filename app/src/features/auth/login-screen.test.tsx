@@ -1,5 +1,6 @@
 import { Role } from '@tarvikpay/contract';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   aNetworkError,
@@ -10,6 +11,7 @@ import {
   type AuthHarness,
 } from '../../test/auth-harness';
 import { aProfile } from '../../test/session-fixtures';
+import { buildTheme, withAlpha } from '../../core/theme';
 import { LoginScreen } from './login-screen';
 
 // The icon font never loads under Jest; treating it as loaded keeps icons from updating late.
@@ -18,6 +20,20 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 const mobileField = () => screen.getByLabelText('Mobile number');
 const passwordField = () => screen.getByLabelText('Password');
 const signIn = () => fireEvent.press(screen.getByText('Sign in'));
+
+/** "rgba(r, g, b, " of a colour: the outline's hue, whatever its alpha. */
+const hueOf = (color: string) => withAlpha(color, 0).replace(/0\)$/, '');
+
+/** The banner's outline colour and its icon. */
+function bannerLook() {
+  const banner = screen.getByRole('alert');
+  const icon = within(banner).UNSAFE_getByProps({ size: 22 });
+  return {
+    outline: StyleSheet.flatten(banner.props.style).borderColor,
+    icon: icon.props.source as string,
+    iconColor: icon.props.color as string,
+  };
+}
 
 async function showLogin(harness?: AuthHarness) {
   const ready = harness ?? (await createAuthHarness());
@@ -174,11 +190,22 @@ describe('LoginScreen', () => {
     harness.api.loginAnswers.push(anHttpError(401), wait.promise);
     await showLogin(harness);
     expect(screen.getByText('Your session has expired. Please sign in again.')).toBeOnTheScreen();
+    expect(bannerLook()).toEqual({
+      outline: expect.stringContaining(hueOf('#D97706')),
+      icon: 'lock-clock',
+      iconColor: '#D97706',
+    });
 
     fillIn('9876543210', 'abcdefgh');
     signIn();
     expect(await screen.findByText('Incorrect mobile number or password.')).toBeOnTheScreen();
     expect(screen.queryByText('Your session has expired. Please sign in again.')).toBeNull();
+    const { error } = buildTheme('light').colors;
+    expect(bannerLook()).toEqual({
+      outline: expect.stringContaining(hueOf(error)),
+      icon: 'alert-circle-outline',
+      iconColor: error,
+    });
 
     // Submitting again clears the error, so the notice shows while the attempt runs.
     fireEvent.changeText(passwordField(), 'abcdefgh');

@@ -4,6 +4,7 @@ import {
   aNetworkError,
   anHttpError,
   createAuthHarness,
+  deferred,
   renderWithHarness,
   type AuthHarness,
 } from '../../test/auth-harness';
@@ -219,6 +220,24 @@ describe('UnlockScreen', () => {
       expect(screen.queryByText('Biometric check failed. Enter your MPIN.')).toBeNull();
       expect(harness.session.getSnapshot().kind).toBe('Locked');
       expect(digitKey()).toBeEnabled();
+    });
+
+    it('disables the pad and the fingerprint button while the check runs', async () => {
+      const check = deferred<boolean>();
+      const harness = await lockedScreen({
+        biometricEnabled: true,
+        prepare: (h) =>
+          jest.spyOn(h.session, 'unlockWithBiometrics').mockReturnValue(check.promise),
+      });
+      expect(harness.session.unlockWithBiometrics).toHaveBeenCalledTimes(1);
+      const fingerprint = () => screen.getByRole('button', { name: 'Unlock with biometrics' });
+      expect(fingerprint()).toBeDisabled();
+      expect(digitKey()).toBeDisabled();
+
+      await act(async () => check.resolve(false));
+      expect(fingerprint()).toBeEnabled();
+      expect(digitKey()).toBeEnabled();
+      expect(screen.queryByText('Biometric check failed. Enter your MPIN.')).toBeNull();
     });
 
     it('says the check failed when the fingerprint button fails', async () => {

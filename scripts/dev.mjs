@@ -12,7 +12,6 @@ const env = {
   ...process.env,
   EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
   SANDBOX_PORT: port,
-  SANDBOX_DEV: '1',
 };
 
 const children = [

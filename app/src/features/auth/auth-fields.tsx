@@ -134,7 +134,8 @@ export const MobileNumberField = forwardRef<NativeTextInput, MobileFieldProps>(
         autoCorrect={false}
         autoCapitalize="none"
         spellCheck={false}
-        maxLength={10}
+        // Room for a pasted "+91 98765 43210"; the filter keeps ten digits.
+        maxLength={16}
         left={<TextInput.Icon icon="phone-outline" {...decorativeIcon} />}
         onFocus={(event) => {
           setFocused(true);

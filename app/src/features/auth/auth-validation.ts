@@ -3,11 +3,13 @@
  * rule can be checked on its own. A validator returns the message to show under its field, or
  * `undefined` when the text is acceptable.
  */
-import { digitsOnly, isValidMobile, mobileLength } from '../../core/india';
+import { digitsOnly, isValidMobile, mobileLength, normaliseMobile } from '../../core/india';
 
 /** What the mobile number field lets through as the user types: digits only, at most 10. */
 export function mobileInput(text: string): string {
-  return digitsOnly(text, mobileLength);
+  // A pasted or autofilled number in full form ("+91 98765 43210", "098765 43210") keeps the
+  // number itself rather than its first ten digits.
+  return normaliseMobile(text) ?? digitsOnly(text, mobileLength);
 }
 
 export function validateMobile(text: string): string | undefined {

@@ -11,6 +11,7 @@ import { openDatabase } from './db/schema';
 import { createFundRequest } from './domain/funds';
 import { appVersion, planInfoEnabled } from './domain/runtime-settings';
 import { testSettings } from './settings';
+import { demo, startHarness } from './test/harness';
 
 const run = promisify(execFile);
 const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -18,11 +19,12 @@ const serverRoot = path.resolve(import.meta.dirname, '..');
 describe('sandbox CLI', () => {
   let folder: string;
   let dbPath: string;
-  const cli = (...args: string[]) =>
+  const cliOn = (db: string, ...args: string[]) =>
     run(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
       cwd: serverRoot,
-      env: { ...process.env, SANDBOX_DB: dbPath, SANDBOX_SCRYPT_COST: '1024' },
+      env: { ...process.env, SANDBOX_DB: db, SANDBOX_SCRYPT_COST: '1024' },
     });
+  const cli = (...args: string[]) => cliOn(dbPath, ...args);
   const open = () => openDatabase(dbPath);
 
   before(() => {
@@ -111,6 +113,67 @@ describe('sandbox CLI', () => {
       ]);
     } finally {
       check.close();
+    }
+  });
+
+  it('expires access tokens and revokes sessions of one account in a running sandbox', async () => {
+    // A server of its own on a database file, so that the commands run beside it as they do
+    // beside `npm start`.
+    const liveDb = path.join(folder, 'live.db');
+    const harness = await startHarness({ dbPath: liveDb });
+    const me = (token: string) =>
+      harness.request({ method: 'GET', url: '/api/v1/users/me', token });
+    const refresh = (refreshToken: string) =>
+      harness.request({ method: 'POST', url: '/api/v1/auth/refresh', payload: { refreshToken } });
+    try {
+      const arjunFirst = await harness.login(demo.arjun);
+      const arjunSecond = await harness.login(demo.arjun);
+      const meera = await harness.login(demo.meera);
+
+      const expired = await cliOn(liveDb, 'expire-access', demo.arjun.mobile);
+      assert.match(expired.stdout, /Expired 2 /);
+      for (const pair of [arjunFirst, arjunSecond]) {
+        assert.equal((await me(pair.accessToken)).statusCode, 401);
+      }
+      assert.equal((await me(meera.accessToken)).statusCode, 200);
+      // Only the tokens live at the time expire: the renewed pair works.
+      const renewed = await refresh(arjunFirst.refreshToken);
+      assert.equal(renewed.statusCode, 200);
+      const arjunRenewed = renewed.json() as { accessToken: string; refreshToken: string };
+      assert.equal((await me(arjunRenewed.accessToken)).statusCode, 200);
+
+      await cliOn(liveDb, 'revoke-sessions', demo.arjun.mobile);
+      assert.equal((await me(arjunRenewed.accessToken)).statusCode, 401);
+      for (const token of [arjunRenewed.refreshToken, arjunSecond.refreshToken]) {
+        const refused = await refresh(token);
+        assert.equal(refused.statusCode, 401);
+        assert.equal((refused.json() as { code: string }).code, 'SESSION_EXPIRED');
+      }
+      assert.equal((await me(meera.accessToken)).statusCode, 200);
+      assert.equal((await refresh(meera.refreshToken)).statusCode, 200);
+      // A new sign-in is not affected by the earlier revocation.
+      assert.equal((await me(await harness.token(demo.arjun))).statusCode, 200);
+    } finally {
+      await harness.close();
+    }
+  });
+
+  it('refuses the session commands for an unknown or missing mobile number', async () => {
+    await cli('reset');
+    for (const args of [
+      ['expire-access', '9999999999'],
+      ['revoke-sessions', '9999999999'],
+      ['expire-access'],
+      ['revoke-sessions'],
+    ]) {
+      await assert.rejects(cli(...args), (error: Error & { code?: number; stderr?: string }) => {
+        assert.notEqual(error.code, 0);
+        assert.match(
+          error.stderr ?? '',
+          args[1] ? /No account with the mobile number 9999999999/ : /needs the mobile number/,
+        );
+        return true;
+      });
     }
   });
 });

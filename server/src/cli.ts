@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 
 import { createSandbox, type Sandbox } from './context';
 import { dropAll, migrate, openDatabase } from './db/schema';
+import { expireAccessTokens, revokeAllPairs } from './domain/auth';
 import { ApiError } from './domain/errors';
 import { reviewFundRequest } from './domain/funds';
 import { formatPaise } from './domain/money';
@@ -12,6 +13,7 @@ import {
   publishAppVersion,
   setPlanInfoEnabled,
 } from './domain/runtime-settings';
+import { findUserByMobile, type UserRow } from './domain/users';
 import { seed } from './seed/seed';
 import { loadSettings, type AppVersionSettings } from './settings';
 
@@ -36,6 +38,10 @@ Commands:
                                 settle a pending recharge now; without an outcome the
                                 number decides (0000 fails, anything else succeeds)
   refund <txnId> [message]      refund a successful recharge and reverse its commissions
+  expire-access <mobile>        let every access token of the account expire now; the app
+                                renews its pair with the refresh token on the next call
+  revoke-sessions <mobile>      end every session of the account: its access tokens stop
+                                working and the next refresh is refused with 401
 `;
 
 function out(text: string): void {
@@ -46,6 +52,13 @@ function wholeNumber(name: string, value: string | undefined): number | undefine
   if (value === undefined) return undefined;
   if (!/^\d+$/.test(value)) throw new Error(`--${name} must be a whole number`);
   return Number(value);
+}
+
+function accountByMobile(sandbox: Sandbox, command: string, mobile: string | undefined): UserRow {
+  if (!mobile) throw new Error(`${command} needs the mobile number of an account`);
+  const user = findUserByMobile(sandbox.db, mobile);
+  if (!user) throw new Error(`No account with the mobile number ${mobile}`);
+  return user;
 }
 
 function showVersion(version: AppVersionSettings): void {
@@ -187,6 +200,18 @@ function run(sandbox: Sandbox, command: string | undefined, args: string[]): voi
       const message = messageWords.join(' ').trim() || 'Refunded after review';
       const refunded = refundRecharge(sandbox, txnId, message);
       out(`Recharge ${txnId} is ${refunded.status}.`);
+      return;
+    }
+    case 'expire-access': {
+      const user = accountByMobile(sandbox, command, args[0]);
+      const expired = expireAccessTokens(sandbox, user.id);
+      out(`Expired ${expired} live access token(s) of ${user.mobile}.`);
+      return;
+    }
+    case 'revoke-sessions': {
+      const user = accountByMobile(sandbox, command, args[0]);
+      const revoked = revokeAllPairs(sandbox, user.id);
+      out(`Revoked ${revoked} token pair(s) of ${user.mobile}.`);
       return;
     }
     default:

@@ -98,11 +98,30 @@ export function revokePair(sandbox: Sandbox, refreshToken: string): void {
     .run(sandbox.clock.stamp(), tokenHash(refreshToken));
 }
 
-/** Ends every session of a user, for example after a password change. */
-export function revokeAllPairs(sandbox: Sandbox, userId: string, exceptPairId?: string): void {
-  sandbox.db
+/**
+ * Ends every session of a user, for example after a password change: neither the access nor
+ * the refresh token of any of its pairs works afterwards. Returns how many pairs it revoked.
+ */
+export function revokeAllPairs(sandbox: Sandbox, userId: string, exceptPairId?: string): number {
+  return sandbox.db
     .prepare(
       'UPDATE token_pairs SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?',
     )
-    .run(sandbox.clock.stamp(), userId, exceptPairId ?? null);
+    .run(sandbox.clock.stamp(), userId, exceptPairId ?? null).changes;
+}
+
+/**
+ * Lets every access token of a user expire now, as if its lifetime had passed; the refresh
+ * tokens keep working, so a client renews its pair. Returns how many tokens were still live.
+ */
+export function expireAccessTokens(sandbox: Sandbox, userId: string): number {
+  // `authenticate` accepts a token only while its expiry is strictly later than the moment
+  // of the request, so an expiry of now refuses it from now on.
+  const now = new Date(sandbox.clock.nowMs()).toISOString();
+  return sandbox.db
+    .prepare(
+      `UPDATE token_pairs SET access_expires_at = ?
+       WHERE user_id = ? AND revoked_at IS NULL AND access_expires_at > ?`,
+    )
+    .run(now, userId, now).changes;
 }

@@ -34,7 +34,7 @@ test('an access token the sandbox expired is renewed without the user noticing',
 }) => {
   await signInToHome(page, arjun);
   await reloadToUnlock(page);
-  control.expireAccessTokens(arjun.mobile);
+  await control.expireAccessTokens(arjun.mobile);
   const calls = recordApiCalls(page);
 
   await enterMpin(page, arjun.mpin);
@@ -62,7 +62,7 @@ test('a revoked refresh token brings the sign-in screen with the expiry notice',
 }) => {
   await signInToHome(page, arjun);
   await reloadToUnlock(page);
-  control.revokeSessions(arjun.mobile);
+  await control.revokeSessions(arjun.mobile);
 
   await enterMpin(page, arjun.mpin);
 

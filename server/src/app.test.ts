@@ -115,6 +115,48 @@ describe('app frame', () => {
     }
   });
 
+  it('answers a download it has no file for with a 404 error body, never the app shell', async () => {
+    const webDist = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-web-'));
+    fs.writeFileSync(path.join(webDist, 'index.html'), '<!doctype html><title>TarvikPay</title>');
+    fs.mkdirSync(path.join(webDist, 'downloads'));
+    fs.writeFileSync(path.join(webDist, 'downloads', 'notes.txt'), 'release notes');
+    const harness = await startHarness({ webDist }, { serveWeb: true });
+    try {
+      const version = await harness.request({ method: 'GET', url: `${api}/app-version` });
+      const published = new URL((version.json() as { apkDownloadUrl: string }).apkDownloadUrl);
+      assert.equal(published.pathname, '/downloads/TarvikPay.apk');
+      for (const [method, url] of [
+        ['GET', published.pathname],
+        ['HEAD', published.pathname],
+        ['GET', '/downloads/TarvikPay.apk?build=2'],
+        ['GET', '/downloads/old/TarvikPay-1.0.apk'],
+        ['GET', '/downloads/'],
+        ['GET', '/downloads'],
+      ] as const) {
+        const missing = await harness.request({ method, url });
+        assert.equal(missing.statusCode, 404, `${method} ${url}`);
+        assert.match(String(missing.headers['content-type']), /application\/json/);
+        if (method === 'GET') {
+          assert.deepEqual(missing.json(), {
+            statusCode: 404,
+            message: 'Not found',
+            code: 'NOT_FOUND',
+          });
+        }
+      }
+      const present = await harness.request({ method: 'GET', url: '/downloads/notes.txt' });
+      assert.equal(present.statusCode, 200);
+      assert.equal(present.body, 'release notes');
+      // Only the downloads folder itself is excluded, not pages whose name merely starts so.
+      const page = await harness.request({ method: 'GET', url: '/downloads-help' });
+      assert.equal(page.statusCode, 200);
+      assert.match(page.body, /TarvikPay/);
+    } finally {
+      await harness.close();
+      fs.rmSync(webDist, { recursive: true, force: true });
+    }
+  });
+
   it('allows the development origins by CORS and exposes Retry-After', async () => {
     const harness = await startHarness();
     try {

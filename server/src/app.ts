@@ -144,8 +144,11 @@ export async function buildApp(
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const isApi = request.url === '/api' || request.url.startsWith('/api/');
-    if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    // API addresses and downloads are never pages of the web app: a missing one is a plain 404,
+    // so that a client fetching a build file cannot mistake the app shell for it.
+    const pathname = request.url.split('?')[0];
+    const notAPage = /^\/(api|downloads)(\/|$)/.test(pathname);
+    if (serveWeb && !notAPage && (request.method === 'GET' || request.method === 'HEAD')) {
       // Routes of the web app are client-side: every other page path gets the app shell.
       return reply.type('text/html').sendFile('index.html');
     }

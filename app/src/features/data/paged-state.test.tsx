@@ -139,7 +139,7 @@ describe('usePagedState', () => {
   test("always calls the fetch of the latest render (it reads the view's filters)", async () => {
     const first: Fetch = jest.fn().mockResolvedValue({ items: [1], nextCursor: 'c2' });
     const second: Fetch = jest.fn().mockResolvedValue({ items: [9] });
-    const { result, rerender } = renderHook(({ fetch }) => usePagedState(fetch), {
+    const { result, rerender } = renderHook(({ fetch }: { fetch: Fetch }) => usePagedState(fetch), {
       initialProps: { fetch: first },
     });
     await act(settle);

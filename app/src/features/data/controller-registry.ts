@@ -109,9 +109,9 @@ interface Watchable<S> extends Disposable {
  * Watches `provider`'s controller: returns it with its current state and re-renders the view on
  * every new state. The view counts as a watcher from when it is shown until it goes away.
  */
-export function useController<S, C extends Watchable<S>>(
+export function useController<C extends Watchable<unknown>>(
   provider: ControllerProvider<C>,
-): { controller: C; state: S } {
+): { controller: C; state: ReturnType<C['getSnapshot']> } {
   const registry = controllerRegistry(useContainer());
   const [controller, setController] = useState(() => registry.peek(provider));
 
@@ -128,6 +128,6 @@ export function useController<S, C extends Watchable<S>>(
     controller.subscribe,
     controller.getSnapshot,
     controller.getSnapshot,
-  );
+  ) as ReturnType<C['getSnapshot']>;
   return { controller, state };
 }

@@ -311,6 +311,11 @@ describe('OperatorIcon', () => {
     expect(screen.getByLabelText('Dish TV')).toBeTruthy();
   });
 
+  test('an operator with an empty name is read by its code', async () => {
+    await show(<OperatorIcon code="XYZ1" name="" size={44} />);
+    expect(screen.getByLabelText('XYZ1')).toBeTruthy();
+  });
+
   test('the frame is a white circle of the size with a faint outline', async () => {
     const { theme } = await show(<OperatorIcon code="JIO" name="Jio" size={38} />);
     const frame = screen.getByLabelText('Jio');

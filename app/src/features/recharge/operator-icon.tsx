@@ -186,7 +186,7 @@ export function OperatorIcon({ code, name, logoUrl, serviceType, size, style }: 
     <View
       accessible
       accessibilityRole="image"
-      accessibilityLabel={operatorName ?? code}
+      accessibilityLabel={operatorName || code}
       style={[
         styles.frame,
         {

@@ -1,36 +1,182 @@
-import { List } from 'react-native-paper';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { Role, type MeDto } from '@tarvikpay/contract';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppNavigator } from '@/core/container/container-context';
-import { rechargePath, Routes } from '@/router/routes';
+import type { TarvikApi } from '@/core/api/tarvik-api';
+import {
+  useApi,
+  useAppNavigator,
+  usePlatform,
+  useSession,
+  useSessionState,
+} from '@/core/container';
+import type { SessionController } from '@/core/session/session-controller';
+import { hasProfile } from '@/core/session/session-controller';
+import { useAppTheme, withAlpha } from '@/core/theme';
+import { AppVersionLabel, SectionHeader, useMounted } from '@/core/views/common';
+import { recentRechargesProvider, summaryProvider } from '@/features/data';
+import { Routes } from '@/router/routes';
 
-import { RoutePlaceholder } from '../route-placeholder';
+import { DownlineCard } from './downline-card';
+import { avatarLetter, greeting, roleTexts } from './home-texts';
+import { RecentRecharges } from './recent-recharges';
+import { ServiceGrid } from './service-grid';
+import { WalletCard } from './wallet-card';
 
-/** The pages above the shell, so each one can be reached until the real home screen leads there. */
-const pages = [
-  { title: 'Mobile Recharge', icon: 'cellphone', path: rechargePath('mobile') },
-  { title: 'DTH Recharge', icon: 'satellite-uplink', path: rechargePath('dth') },
-  { title: 'Google Play Code', icon: 'google-play', path: Routes.googlePlay },
-  { title: 'Submit payment', icon: 'bank-transfer-in', path: Routes.fundRequest },
-  { title: 'My commission slabs', icon: 'percent-outline', path: Routes.slabs },
-  { title: 'My retailers', icon: 'account-group-outline', path: Routes.downline },
-  { title: 'Change MPIN', icon: 'form-textbox-password', path: Routes.changeMpin },
-];
+/**
+ * Reloads what the home shows: the summary, the recent recharges (whether shown or not) and the
+ * profile, all at once. Each failure stays in its own place (the source's error, the profile as
+ * it was), so the caller only learns when all three are done.
+ */
+export async function refreshHome(
+  queryClient: QueryClient,
+  api: TarvikApi,
+  session: Pick<SessionController, 'refreshProfile'>,
+): Promise<void> {
+  await Promise.allSettled([
+    queryClient.fetchQuery({ ...summaryProvider(api), staleTime: 0 }),
+    queryClient.fetchQuery({ ...recentRechargesProvider(api), staleTime: 0 }),
+    session.refreshProfile(),
+  ]);
+}
 
+/** The first tab: greeting, wallet, the role's services and, for a retailer, recent recharges. */
 export function HomeScreen() {
-  const navigator = useAppNavigator();
+  const theme = useAppTheme();
+  const state = useSessionState();
+  const session = useSession();
+  const api = useApi();
+  const queryClient = useQueryClient();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const { packageInfo } = usePlatform();
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await refreshHome(queryClient, api, session);
+    if (mounted.current) setRefreshing(false);
+  };
+
+  if (!hasProfile(state)) return null;
+  const profile = state.profile;
+
   return (
-    <RoutePlaceholder title="Home" icon="home-outline">
-      <List.Section style={{ alignSelf: 'stretch' }}>
-        {pages.map((page) => (
-          <List.Item
-            key={page.path}
-            title={page.title}
-            left={(props) => <List.Icon {...props} icon={page.icon} />}
-            right={(props) => <List.Icon {...props} icon="chevron-right" />}
-            onPress={() => navigator.open(page.path)}
+    <SafeAreaView
+      edges={['top', 'left', 'right']}
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    >
+      <ScrollView
+        testID="home-scroll"
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[theme.colors.primary]}
+            tintColor={theme.colors.primary}
+            progressBackgroundColor={theme.colors.surfaceContainerHigh}
           />
-        ))}
-      </List.Section>
-    </RoutePlaceholder>
+        }
+      >
+        <HomeHeader profile={profile} />
+        <WalletCard profile={profile} />
+        <ServiceGrid role={profile.role} />
+        {profile.role === Role.distributor && <DownlineCard />}
+        {profile.role === Role.retailer ? <RetailerRecharges /> : <NetworkInfoCard />}
+        <AppVersionLabel packageInfo={packageInfo} />
+      </ScrollView>
+    </SafeAreaView>
   );
 }
+
+function HomeHeader({ profile }: { profile: MeDto }) {
+  const theme = useAppTheme();
+  const navigator = useAppNavigator();
+  return (
+    <View style={styles.header}>
+      <View
+        style={[styles.avatar, { backgroundColor: withAlpha(theme.colors.primary, 0.12) }]}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        <Text variant="titleMedium" style={[styles.avatarLetter, { color: theme.colors.primary }]}>
+          {avatarLetter(profile.name)}
+        </Text>
+      </View>
+      <View style={styles.greeting}>
+        <Text variant="titleLarge" style={styles.bold} numberOfLines={1} accessibilityRole="header">
+          {greeting(profile.name)}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+          {roleTexts[profile.role]}
+        </Text>
+      </View>
+      <Tooltip title="History">
+        <IconButton
+          icon="history"
+          mode="contained-tonal"
+          accessibilityLabel="History"
+          onPress={() => navigator.go(Routes.history)}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+function RetailerRecharges() {
+  const navigator = useAppNavigator();
+  return (
+    <View style={styles.section}>
+      <SectionHeader
+        title="Recent recharges"
+        action={{ label: 'View all', onPress: () => navigator.go(Routes.history) }}
+      />
+      <RecentRecharges />
+    </View>
+  );
+}
+
+function NetworkInfoCard() {
+  const theme = useAppTheme();
+  return (
+    <Card {...theme.components.card} testID="network-info-card">
+      <View style={styles.infoRow}>
+        <Icon source="information-outline" size={24} color={theme.colors.primary} />
+        <View style={styles.infoTexts}>
+          <Text variant="titleSmall" style={styles.bold}>
+            Your retailers make the recharges
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+            {
+              "On every successful recharge you earn the difference between your slab and your retailer's slab."
+            }
+          </Text>
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, padding: 16, paddingBottom: 24, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { fontWeight: '700' },
+  greeting: { flex: 1 },
+  bold: { fontWeight: '700' },
+  section: { gap: 4 },
+  infoRow: { flexDirection: 'row', gap: 12, padding: 16, alignItems: 'flex-start' },
+  infoTexts: { flex: 1, gap: 4 },
+});

@@ -123,11 +123,6 @@ function ServiceTile({ service, onPress }: { service: ServiceTileSpec; onPress: 
     >
       <View style={[styles.iconBox, { backgroundColor: withAlpha(service.color, 0.12) }]}>
         <Icon source={service.icon} size={26} color={service.color} />
-        {service.badge !== undefined && (
-          <View style={styles.badge} importantForAccessibility="no-hide-descendants">
-            <Text style={styles.badgeText}>{service.badge}</Text>
-          </View>
-        )}
       </View>
       <Text
         variant="labelMedium"
@@ -136,6 +131,13 @@ function ServiceTile({ service, onPress }: { service: ServiceTileSpec; onPress: 
       >
         {service.label}
       </Text>
+      {service.badge !== undefined && (
+        // After the label, so the tile reads as its label first ("Postpaid, Soon"); drawn on the
+        // icon's top right corner.
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{service.badge}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -159,8 +161,9 @@ const styles = StyleSheet.create({
   },
   badge: {
     position: 'absolute',
-    top: -6,
-    right: -10,
+    top: 0,
+    left: '50%',
+    marginLeft: 12,
     paddingHorizontal: 6,
     paddingVertical: 1,
     borderRadius: 999,

@@ -22,7 +22,6 @@ export function DownlineCard() {
       <TouchableRipple
         onPress={() => navigator.open(Routes.downline)}
         accessibilityRole="button"
-        accessibilityLabel={`My retailers, ${subtitle}`}
         borderless
         style={styles.ripple}
       >

@@ -89,36 +89,41 @@ describe('HomeScreen services by role', () => {
   const tileLabels = () =>
     within(screen.getByTestId('service-grid'))
       .getAllByRole('button')
-      .map((tile) => tile.props.accessibilityLabel);
+      .map((tile) =>
+        within(tile)
+          .getAllByText(/./)
+          .map((text) => text.props.children)
+          .join(' '),
+      );
 
   it('offers a retailer five tiles, Postpaid with the badge "Soon"', async () => {
     await showHome(retailer());
     expect(tileLabels()).toEqual([
-      'Mobile Prepaid',
-      'DTH Recharge',
-      'Google Play Code',
-      'Postpaid, Soon',
-      'Commission Slabs',
+      'Mobile\nPrepaid',
+      'DTH\nRecharge',
+      'Google Play\nCode',
+      'Postpaid Soon',
+      'Commission\nSlabs',
     ]);
     expect(screen.getByText('Mobile\nPrepaid')).toBeOnTheScreen();
-    expect(screen.getByText('Soon', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText('Soon')).toBeOnTheScreen();
   });
 
   it.each([
-    ['Mobile Prepaid', 'push /recharge/mobile'],
-    ['DTH Recharge', 'push /recharge/dth'],
-    ['Google Play Code', 'push /google-play'],
-    ['Commission Slabs', 'push /slabs'],
+    ['Mobile\nPrepaid', 'push /recharge/mobile'],
+    ['DTH\nRecharge', 'push /recharge/dth'],
+    ['Google Play\nCode', 'push /google-play'],
+    ['Commission\nSlabs', 'push /slabs'],
   ])('a retailer tapping %s moves %s', async (label, move) => {
     const harness = await showHome(retailer());
-    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(screen.getByText(label));
     expect(harness.router.moves).toEqual([move]);
   });
 
   it('opens the postpaid sheet from its tile and navigates nowhere', async () => {
     const harness = await showHome(retailer());
     expect(screen.queryByText('Postpaid bill payments are coming soon')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Postpaid, Soon'));
+    fireEvent.press(screen.getByText('Postpaid'));
     expect(await screen.findByText('Postpaid bill payments are coming soon')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -129,23 +134,23 @@ describe('HomeScreen services by role', () => {
   });
 
   it.each([
-    ['My Retailers', 'push /downline'],
-    ['Wallet Ledger', 'resetTo /history'],
-    ['Fund Request', 'resetTo /add-money'],
-    ['Commission Slabs', 'push /slabs'],
+    ['My\nRetailers', 'push /downline'],
+    ['Wallet\nLedger', 'resetTo /history'],
+    ['Fund\nRequest', 'resetTo /add-money'],
+    ['Commission\nSlabs', 'push /slabs'],
   ])('a distributor tapping %s moves %s', async (label, move) => {
     const harness = await showHome(distributor());
-    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(screen.getByText(label));
     expect(harness.router.moves).toEqual([move]);
   });
 
   it('shows a distributor four tiles, the downline card and the information card', async () => {
     await showHome(distributor());
     expect(tileLabels()).toEqual([
-      'My Retailers',
-      'Wallet Ledger',
-      'Fund Request',
-      'Commission Slabs',
+      'My\nRetailers',
+      'Wallet\nLedger',
+      'Fund\nRequest',
+      'Commission\nSlabs',
     ]);
     expect(screen.getByTestId('downline-card')).toBeOnTheScreen();
     expect(screen.getByText('Your retailers make the recharges')).toBeOnTheScreen();
@@ -258,7 +263,7 @@ describe('HomeScreen wallet card', () => {
 
   it('opens the retailers from the downline card', async () => {
     const harness = await showHome(distributor());
-    fireEvent.press(screen.getByLabelText('My retailers, 12 retailers under you'));
+    fireEvent.press(screen.getByText('12 retailers under you'));
     expect(harness.router.moves).toEqual(['push /downline']);
   });
 });

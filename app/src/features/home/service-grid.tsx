@@ -110,12 +110,10 @@ export function ServiceGrid({ role }: { role: Role }) {
 
 function ServiceTile({ service, onPress }: { service: ServiceTileSpec; onPress: () => void }) {
   const theme = useAppTheme();
-  const name = service.label.replace(/\n/g, ' ');
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={service.badge === undefined ? name : `${name}, ${service.badge}`}
       style={({ pressed }) => [
         styles.tile,
         pressed && { backgroundColor: withAlpha(theme.colors.onSurface, 0.06) },
@@ -132,8 +130,7 @@ function ServiceTile({ service, onPress }: { service: ServiceTileSpec; onPress: 
         {service.label}
       </Text>
       {service.badge !== undefined && (
-        // After the label, so the tile reads as its label first ("Postpaid, Soon"); drawn on the
-        // icon's top right corner.
+        // After the label, so the tile reads "Postpaid Soon"; drawn on the icon's top right corner.
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{service.badge}</Text>
         </View>

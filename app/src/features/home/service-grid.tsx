@@ -140,7 +140,7 @@ function ServiceTile({ service, onPress }: { service: ServiceTileSpec; onPress: 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingVertical: 12, paddingHorizontal: 4 },
+  row: { flexDirection: 'row', paddingVertical: 12, paddingHorizontal: 2 },
   tile: {
     flex: 1,
     flexBasis: 0,
@@ -167,5 +167,6 @@ const styles = StyleSheet.create({
     backgroundColor: homeColors.amber,
   },
   badgeText: { color: homeColors.onAmber, fontSize: 10, lineHeight: 14, fontWeight: '700' },
-  label: { textAlign: 'center', lineHeight: 16 },
+  // Five tiles share a 390-wide screen: "Commission" must fit on one line.
+  label: { textAlign: 'center', fontSize: 11, lineHeight: 15, letterSpacing: 0 },
 });

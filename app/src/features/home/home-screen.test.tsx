@@ -289,7 +289,7 @@ describe('HomeScreen recent recharges', () => {
     });
     expect(harness.dataApi.recharges).toHaveBeenCalledWith(5);
     const rows = card().getAllByRole('button');
-    expect(rows.map((row) => row.props.accessibilityLabel.split(',')[0])).toEqual([
+    expect(rows.map((row) => within(row).getByText(/^\d{10}$/).props.children)).toEqual([
       '9811111111',
       '9822222222',
     ]);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { CatalogueOperatorDto, PublicRechargeStatus } from '@tarvikpay/contract';
 import { Image, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
@@ -85,11 +85,9 @@ describe('RechargeTile', () => {
     expect(subtitle.props.numberOfLines).toBe(1);
     expect(screen.getByText('₹1,499.00')).toBeTruthy();
     expect(screen.getByText(label)).toBeTruthy();
-    expect(
-      screen.getByLabelText(
-        `9876543210, Reliance Jio · ${dateTime(twoDaysAgo)}, ₹1,499.00, Status: ${label}`,
-      ),
-    ).toBeTruthy();
+    const row = screen.getByRole('button');
+    expect(row.props.accessibilityLabel).toBeUndefined();
+    expect(within(row).getByText(label)).toBeTruthy();
   });
 
   test('a recharge placed today reads "Today, " and the time', async () => {

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import type { RechargeViewDto } from '@tarvikpay/contract';
 
 import { useAppNavigator } from '@/core/container';
-import { friendlyDate, humanize, inr } from '@/core/format';
+import { friendlyDate, inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
 import { StatusChip } from '@/core/views/common';
 import { useOperatorByCode } from '@/features/data/providers';
@@ -24,7 +24,8 @@ export function RechargeTile({ view }: { view: RechargeViewDto }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${view.accountNumber}, ${subtitle}, ${amount}, Status: ${humanize(view.status)}`}
+      // No label of its own: the row is named by its visible texts, so what is read out is what
+      // is seen.
       accessibilityHint="Opens the receipt"
       onPress={() => navigator.openReceipt(view.txnId, view)}
       style={({ pressed }) => [
@@ -32,7 +33,7 @@ export function RechargeTile({ view }: { view: RechargeViewDto }) {
         pressed && { backgroundColor: theme.colors.surfaceContainerHigh },
       ]}
     >
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <OperatorIcon
           code={view.operatorCode}
           name={operator?.name}

@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Icon, Modal, Portal, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
+import { ModalSheet } from '@/core/views/modal-sheet';
 
 const postpaidHelp =
   'For now you can recharge prepaid mobile numbers and DTH connections, and buy Google Play codes.';
@@ -10,51 +10,26 @@ const postpaidHelp =
 /** Postpaid bills are not paid through the app yet; the sheet says so and offers no action. */
 export function PostpaidSheet({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        style={styles.modal}
-        contentContainerStyle={[
-          styles.sheet,
-          {
-            backgroundColor: theme.colors.surfaceContainerLow,
-            paddingBottom: 32 + insets.bottom,
-          },
-        ]}
-      >
-        <View
-          style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]}
-          importantForAccessibility="no"
-        />
-        <Icon source="hammer-wrench" size={44} color={theme.colors.primary} />
-        <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
-          Postpaid bill payments are coming soon
-        </Text>
-        <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
-          {postpaidHelp}
-        </Text>
-      </Modal>
-    </Portal>
+    <ModalSheet
+      visible={visible}
+      onDismiss={onDismiss}
+      bottomPadding={32}
+      contentStyle={styles.content}
+    >
+      <Icon source="hammer-wrench" size={44} color={theme.colors.primary} />
+      <Text variant="titleMedium" style={styles.heading} accessibilityRole="header">
+        Postpaid bill payments are coming soon
+      </Text>
+      <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
+        {postpaidHelp}
+      </Text>
+    </ModalSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', margin: 0 },
-  sheet: {
-    alignSelf: 'center',
-    alignItems: 'center',
-    width: '100%',
-    maxWidth: 640,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 24,
-    paddingTop: 12,
-    gap: 12,
-  },
-  handle: { width: 32, height: 4, borderRadius: 2, marginBottom: 12 },
+  content: { alignItems: 'center', gap: 12 },
   heading: { fontWeight: '700', textAlign: 'center' },
   text: { textAlign: 'center' },
 });

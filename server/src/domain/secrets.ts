@@ -29,15 +29,7 @@ function scrypt(
 
 export async function hashSecret(secret: string, cost: number): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(secret, salt, cost);
-  return [
-    'scrypt',
-    cost,
-    blockSize,
-    parallelism,
-    salt.toString('base64url'),
-    key.toString('base64url'),
-  ].join('$');
+  return storedHash(cost, salt, await scrypt(secret, salt, cost));
 }
 
 export function hashSecretSync(secret: string, cost: number): string {
@@ -48,6 +40,11 @@ export function hashSecretSync(secret: string, cost: number): string {
     p: parallelism,
     maxmem: 256 * cost * blockSize,
   });
+  return storedHash(cost, salt, key);
+}
+
+/** The stored form: "scrypt$N$r$p$salt$key", so a later check knows the parameters used. */
+function storedHash(cost: number, salt: Buffer, key: Buffer): string {
   return [
     'scrypt',
     cost,

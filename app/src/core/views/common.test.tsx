@@ -30,13 +30,6 @@ import {
   showInfo,
 } from './common';
 
-// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => {},
-}));
-
 /** The icon names drawn under the element found by `testID`/label, in order. */
 function iconNames(): string[] {
   return screen.UNSAFE_root.findAll(

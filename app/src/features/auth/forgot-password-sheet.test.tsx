@@ -6,9 +6,6 @@ import { buildTheme } from '../../core/theme';
 
 import { ForgotPasswordSheet } from './forgot-password-sheet';
 
-// The icon font never loads under Jest; treating it as loaded keeps icons from updating late.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },

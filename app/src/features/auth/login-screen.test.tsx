@@ -14,9 +14,6 @@ import { aProfile } from '../../test/session-fixtures';
 import { buildTheme, withAlpha } from '../../core/theme';
 import { LoginScreen } from './login-screen';
 
-// The icon font never loads under Jest; treating it as loaded keeps icons from updating late.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const mobileField = () => screen.getByLabelText('Mobile number');
 const passwordField = () => screen.getByLabelText('Password');
 const signIn = () => fireEvent.press(screen.getByText('Sign in'));

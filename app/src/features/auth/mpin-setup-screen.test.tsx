@@ -11,9 +11,6 @@ import {
 import { aProfile } from '../../test/session-fixtures';
 import { MpinSetupScreen } from './mpin-setup-screen';
 
-// The icon font never loads under Jest; treating it as loaded keeps icons from updating late.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const signInPassword = 'Secret123';
 const createTitle = 'Create a 4-digit MPIN';
 const confirmTitle = 'Re-enter your MPIN';

@@ -12,9 +12,6 @@ import {
 import { aProfile } from '../../test/session-fixtures';
 import { SetNewPasswordScreen } from './set-new-password-screen';
 
-// The icon font never loads under Jest; treating it as loaded keeps icons from updating late.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const temporaryPassword = 'Temp1234';
 
 /** Signs in with the temporary password, so the session holds it, and shows the screen. */

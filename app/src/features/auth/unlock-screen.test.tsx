@@ -11,9 +11,6 @@ import {
 import { aProfile } from '../../test/session-fixtures';
 import { firstNameOf, UnlockScreen, wrongMpinMessage } from './unlock-screen';
 
-// The icon font never loads under Jest; treating it as loaded keeps icons from updating late.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const lockMessage = 'MPIN locked for 30 minutes after 3 wrong attempts.';
 const forgotButton = 'Forgot MPIN? Sign in with password';
 

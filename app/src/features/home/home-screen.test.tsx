@@ -12,9 +12,6 @@ import {
 } from '@/test/home-harness';
 import { aProfile } from '@/test/session-fixtures';
 
-// The icon font never loads under Jest; treating it as loaded keeps icons from updating late.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const retailer = (overrides: Partial<MeDto> = {}) =>
   aProfile({ name: 'Arjun Mehta', role: Role.retailer, ...overrides });
 const distributor = (overrides: Partial<MeDto> = {}) =>

@@ -26,13 +26,6 @@ import {
   type OperatorAssetKey,
 } from './operator-icon';
 
-// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => {},
-}));
-
 const flat = (style: unknown) =>
   (StyleSheet.flatten(style as StyleProp<ImageStyle>) ?? {}) as Record<string, unknown>;
 

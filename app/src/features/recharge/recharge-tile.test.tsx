@@ -18,13 +18,6 @@ import { renderView } from '@/test/views-render';
 import { operatorAssets } from './operator-icon';
 import { RechargeTile } from './recharge-tile';
 
-// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => {},
-}));
-
 const flat = (style: unknown) =>
   (StyleSheet.flatten(style as StyleProp<TextStyle>) ?? {}) as Record<string, unknown>;
 

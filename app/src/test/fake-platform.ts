@@ -4,6 +4,8 @@ import type {
   AuthenticateOptions,
   BiometricService,
   ClipboardService,
+  ContactsPermission,
+  ContactsService,
   HapticsService,
   ImpactStrength,
   PackageInfo,
@@ -118,6 +120,31 @@ export class FakeUuid implements UuidGenerator {
   }
 }
 
+/**
+ * A contact picker that answers from fields a test sets: `permission` for every request, then
+ * `picks` one per opening (an Error rejects; `undefined` is a cancelled picker).
+ */
+export class FakeContacts implements ContactsService {
+  supported = true;
+  permission: ContactsPermission | Error = 'granted';
+  picks: (string[] | undefined | Error)[] = [];
+  requests = 0;
+  openings = 0;
+
+  async requestPermission(): Promise<ContactsPermission> {
+    this.requests += 1;
+    if (this.permission instanceof Error) throw this.permission;
+    return this.permission;
+  }
+
+  async pickPhoneNumbers(): Promise<string[] | undefined> {
+    this.openings += 1;
+    const pick = this.picks.shift();
+    if (pick instanceof Error) throw pick;
+    return pick;
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   biometrics: FakeBiometrics;
   haptics: FakeHaptics;
@@ -126,6 +153,7 @@ export interface FakePlatform extends PlatformServices {
   packageInfo: FakePackageInfo;
   lifecycle: FakeAppLifecycle;
   uuid: FakeUuid;
+  contacts: FakeContacts;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -137,5 +165,6 @@ export function createFakePlatform(): FakePlatform {
     packageInfo: new FakePackageInfo(),
     lifecycle: new FakeAppLifecycle(),
     uuid: new FakeUuid(),
+    contacts: new FakeContacts(),
   };
 }

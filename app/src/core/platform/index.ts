@@ -1,6 +1,7 @@
 import { DeviceAppLifecycle } from './app-lifecycle';
 import { DeviceBiometrics } from './biometrics';
 import { DeviceClipboard } from './clipboard';
+import { DeviceContacts } from './contacts';
 import { DeviceHaptics } from './haptics';
 import { DevicePackageInfo } from './package-info';
 import type { PlatformServices } from './services';
@@ -19,5 +20,6 @@ export function createPlatformServices(): PlatformServices {
     packageInfo: new DevicePackageInfo(),
     lifecycle: new DeviceAppLifecycle(),
     uuid: new DeviceUuid(),
+    contacts: new DeviceContacts(),
   };
 }

@@ -74,6 +74,64 @@ export interface UuidGenerator {
   v4(): string;
 }
 
+/** The outcome of asking for access to the address book. */
+export type ContactsPermission = 'granted' | 'limited' | 'denied';
+
+/** A failure reported by the platform's contacts module, with its code. */
+export class ContactsPlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ContactsPlatformError';
+  }
+}
+
+/** The device's contact picker. */
+export interface ContactsService {
+  /** Whether this platform has a contact picker at all; where not, numbers are typed. */
+  readonly supported: boolean;
+  /** Asks for read access; `limited` means access to some contacts only (still enough to pick). */
+  requestPermission(): Promise<ContactsPermission>;
+  /**
+   * Opens the picker for one contact. Its phone numbers as stored, in the contact's order, or
+   * `undefined` when the user picked nothing. Platform failures reject as `ContactsPlatformError`.
+   */
+  pickPhoneNumbers(): Promise<string[] | undefined>;
+}
+
+/** Where a picked image comes from. */
+export type ImageSource = 'camera' | 'gallery';
+
+/** An image the user picked, ready to upload. */
+export interface PickedImage {
+  readonly bytes: Uint8Array;
+  /** The file's name, the last segment of its path; never empty. */
+  readonly fileName: string;
+}
+
+/** The platform refused to open the camera or the gallery (no permission, no camera). */
+export class ImagePickerError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ImagePickerError';
+  }
+}
+
+/** The camera and the photo gallery. */
+export interface ImagePickerService {
+  /**
+   * Lets the user take or choose one image. On phones it comes scaled to at most 1600 pixels on
+   * its long edge and saved as JPEG at quality 0.72. `undefined` when the user cancelled;
+   * platform refusals reject as `ImagePickerError`.
+   */
+  pick(source: ImageSource): Promise<PickedImage | undefined>;
+}
+
 export interface PlatformServices {
   biometrics: BiometricService;
   haptics: HapticsService;
@@ -82,4 +140,6 @@ export interface PlatformServices {
   packageInfo: PackageInfo;
   lifecycle: AppLifecycle;
   uuid: UuidGenerator;
+  imagePicker: ImagePickerService;
+  contacts: ContactsService;
 }

@@ -7,8 +7,11 @@ import type {
   ContactsPermission,
   ContactsService,
   HapticsService,
+  ImagePickerService,
+  ImageSource,
   ImpactStrength,
   PackageInfo,
+  PickedImage,
   PlatformServices,
   UrlOpener,
   UuidGenerator,
@@ -145,6 +148,22 @@ export class FakeContacts implements ContactsService {
   }
 }
 
+/**
+ * An image picker that answers from `picks`, one per opening: an image, `undefined` for a
+ * cancelled picker or an Error to reject with. `sources` records what was opened.
+ */
+export class FakeImagePicker implements ImagePickerService {
+  picks: (PickedImage | undefined | Error)[] = [];
+  readonly sources: ImageSource[] = [];
+
+  async pick(source: ImageSource): Promise<PickedImage | undefined> {
+    this.sources.push(source);
+    const pick = this.picks.shift();
+    if (pick instanceof Error) throw pick;
+    return pick;
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   biometrics: FakeBiometrics;
   haptics: FakeHaptics;
@@ -153,6 +172,7 @@ export interface FakePlatform extends PlatformServices {
   packageInfo: FakePackageInfo;
   lifecycle: FakeAppLifecycle;
   uuid: FakeUuid;
+  imagePicker: FakeImagePicker;
   contacts: FakeContacts;
 }
 
@@ -165,6 +185,7 @@ export function createFakePlatform(): FakePlatform {
     packageInfo: new FakePackageInfo(),
     lifecycle: new FakeAppLifecycle(),
     uuid: new FakeUuid(),
+    imagePicker: new FakeImagePicker(),
     contacts: new FakeContacts(),
   };
 }

@@ -3,6 +3,7 @@ import { DeviceBiometrics } from './biometrics';
 import { DeviceClipboard } from './clipboard';
 import { DeviceContacts } from './contacts';
 import { DeviceHaptics } from './haptics';
+import { DeviceImagePicker } from './image-picker';
 import { DevicePackageInfo } from './package-info';
 import type { PlatformServices } from './services';
 import { DeviceUrlOpener } from './url-opener';
@@ -20,6 +21,7 @@ export function createPlatformServices(): PlatformServices {
     packageInfo: new DevicePackageInfo(),
     lifecycle: new DeviceAppLifecycle(),
     uuid: new DeviceUuid(),
+    imagePicker: new DeviceImagePicker(),
     contacts: new DeviceContacts(),
   };
 }

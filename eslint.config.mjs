@@ -15,8 +15,20 @@ const secretInDebugLog = {
   message: 'Log calls must not mention a token, password or MPIN.',
 };
 
+// The index of date-fns brings the whole library and every locale into the web bundle.
+const perFunctionDateFns = {
+  paths: [
+    { name: 'date-fns', message: "Import each function from its own path ('date-fns/format')." },
+    {
+      name: 'date-fns/locale',
+      message: "Import the locale from its own path ('date-fns/locale/en-IN').",
+    },
+  ],
+};
+
 const sharedRules = {
   'no-restricted-syntax': ['error', secretInLog, secretInDebugLog],
+  'no-restricted-imports': ['error', perFunctionDateFns],
   'no-console': ['error', { allow: ['warn', 'error'] }],
   '@typescript-eslint/no-explicit-any': 'error',
   '@typescript-eslint/no-unused-vars': [

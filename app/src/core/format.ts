@@ -2,8 +2,11 @@
  * Display text for the server's values: money in rupees with Indian grouping, instants in local
  * time with English month names, server codes and addresses. None of these functions throws.
  */
-import { differenceInCalendarDays, format, isValid, parseISO } from 'date-fns';
-import { enIN } from 'date-fns/locale';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { enIN } from 'date-fns/locale/en-IN';
+import { parseISO } from 'date-fns/parseISO';
 
 import {
   type Decimal,

@@ -1,5 +1,5 @@
 import { AxiosError, isCancel, type AxiosResponse } from 'axios';
-import { parseISO } from 'date-fns';
+import { parseISO } from 'date-fns/parseISO';
 
 /** What kind of failure ended a server call. */
 export const ApiFailureKind = {

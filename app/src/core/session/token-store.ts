@@ -1,5 +1,6 @@
 import { MeDto, toWire, type TokenPairDto } from '@tarvikpay/contract';
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import type { SecureKeyValue } from './secure-key-value';
 

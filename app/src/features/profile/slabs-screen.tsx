@@ -1,5 +1,170 @@
-import { RoutePlaceholder } from '../route-placeholder';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { ServiceType, type MySlabDto, type MySlabsDto } from '@tarvikpay/contract';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Card, Divider, Icon, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useApi, useAppNavigator } from '@/core/container';
+import { statusColors, useAppTheme } from '@/core/theme';
+import { EmptyView, ErrorView, SkeletonList, useMounted } from '@/core/views/common';
+import { dataKeys, mySlabsProvider } from '@/features/data';
+
+import { slabAmountRange, slabRate, slabsExplanation } from './slab-texts';
+
+/** The commission rates that apply to the signed-in user, retailer or distributor. Read only. */
 export function SlabsScreen() {
-  return <RoutePlaceholder title="My commission slabs" icon="percent-outline" canClose />;
+  const theme = useAppTheme();
+  const navigator = useAppNavigator();
+  const api = useApi();
+  const queryClient = useQueryClient();
+  const mounted = useMounted();
+  const slabs = useQuery(mySlabsProvider(api));
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await slabs.refetch();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      colors={[theme.colors.primary]}
+      tintColor={theme.colors.primary}
+      progressBackgroundColor={theme.colors.surfaceContainerHigh}
+    />
+  );
+
+  let body;
+  if (slabs.status === 'pending' || (slabs.status === 'error' && slabs.isFetching && !refreshing)) {
+    body = <SkeletonList rows={6} refreshControl={refreshControl} />;
+  } else if (slabs.status === 'error') {
+    body = (
+      <ScrollView
+        testID="slabs-scroll"
+        contentContainerStyle={styles.centred}
+        alwaysBounceVertical
+        refreshControl={refreshControl}
+      >
+        <ErrorView
+          error={slabs.error}
+          onRetry={() => void queryClient.invalidateQueries({ queryKey: dataKeys.mySlabs })}
+        />
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <ScrollView
+        testID="slabs-scroll"
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={refreshControl}
+      >
+        <SlabsList value={slabs.data} />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <SafeAreaView
+      // The app bar takes the top inset itself.
+      edges={['left', 'right']}
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    >
+      <Appbar.Header
+        elevated={theme.components.appBar.elevated}
+        style={theme.components.appBar.style}
+      >
+        <Appbar.BackAction onPress={() => navigator.close()} />
+        <Appbar.Content
+          title="My commission slabs"
+          titleStyle={theme.components.appBar.titleStyle}
+        />
+      </Appbar.Header>
+      {body}
+    </SafeAreaView>
+  );
 }
+
+function SlabsList({ value }: { value: MySlabsDto }) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <View
+        testID="slabs-explanation"
+        style={[styles.explanation, { backgroundColor: theme.colors.primaryContainer }]}
+      >
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Icon source="information-outline" size={22} color={theme.colors.onPrimaryContainer} />
+        </View>
+        <Text
+          variant="bodyMedium"
+          style={[styles.explanationText, { color: theme.colors.onPrimaryContainer }]}
+        >
+          {slabsExplanation(value.differential)}
+        </Text>
+      </View>
+      {value.slabs.length === 0 ? (
+        <EmptyView icon="percent-outline" title="No commission configured yet" />
+      ) : (
+        <Card {...theme.components.card} testID="slabs-card">
+          {value.slabs.map((slab, index) => (
+            // The server may list one operator more than once (one slab per amount range).
+            <View key={`${slab.operator.code}-${index}`}>
+              {index > 0 ? <Divider style={styles.divider} /> : null}
+              <SlabRow slab={slab} />
+            </View>
+          ))}
+        </Card>
+      )}
+    </>
+  );
+}
+
+function SlabRow({ slab }: { slab: MySlabDto }) {
+  const theme = useAppTheme();
+  const dth = slab.operator.serviceType === ServiceType.dth;
+  return (
+    <View style={styles.row} testID="slab-row">
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon
+          source={dth ? 'satellite-uplink' : 'cellphone'}
+          size={24}
+          color={theme.colors.primary}
+        />
+      </View>
+      <View style={styles.rowTexts}>
+        <Text variant="bodyLarge" style={styles.operator}>
+          {slab.operator.name}
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
+          {slabAmountRange(slab)}
+        </Text>
+      </View>
+      <Text style={styles.rate}>{slabRate(slab)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, padding: 16, paddingBottom: 32, gap: 16 },
+  centred: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  explanation: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    padding: 16,
+    borderRadius: 16,
+  },
+  explanationText: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  rowTexts: { flex: 1, gap: 2 },
+  operator: { fontWeight: '600' },
+  // Large and bold, so the green reads at the contrast large text needs on both themes.
+  rate: { color: statusColors.doneWell, fontSize: 19, lineHeight: 24, fontWeight: '800' },
+  divider: { marginLeft: 56 },
+});

@@ -5,7 +5,14 @@ import { dropAll, migrate, openDatabase } from './db/schema';
 import { expireAccessTokens, revokeAllPairs } from './domain/auth';
 import { ApiError } from './domain/errors';
 import { reviewFundRequest } from './domain/funds';
-import { formatPaise } from './domain/money';
+import {
+  clearRechargeFault,
+  currentRechargeFault,
+  describeRechargeFault,
+  setRechargeFault,
+} from './domain/faults';
+import { creditWallet } from './domain/ledger';
+import { formatPaise, maxPaise, parsePaise } from './domain/money';
 import { findRecharge, refundRecharge, sandboxOutcome, settleRecharge } from './domain/recharges';
 import {
   appVersion,
@@ -15,7 +22,7 @@ import {
 } from './domain/runtime-settings';
 import { findUserByMobile, type UserRow } from './domain/users';
 import { seed } from './seed/seed';
-import { loadSettings, type AppVersionSettings } from './settings';
+import { loadSettings, noRechargeFault, parseShare, type AppVersionSettings } from './settings';
 
 const usage = `Usage: npm run sandbox -w server -- <command> [options]
 
@@ -42,6 +49,15 @@ Commands:
                                 renews its pair with the refresh token on the next call
   revoke-sessions <mobile>      end every session of the account: its access tokens stop
                                 working and the next refresh is refused with 401
+  top-up <mobile> <amount>      credit the account's wallet, e.g. top-up 9000000002 50000
+  recharge-fault [setting]      lose answers of POST /recharges after the order is placed;
+                                without a setting, show the one in force
+        off                       lose none (wins over SANDBOX_FAULT_RECHARGE_*)
+        next <n> [drop|delay]     lose the next n answers
+        share <s> [drop|delay]    lose a share of answers: 0.3 or 30%
+        env                       forget the CLI's setting; the environment's applies
+        --delay-ms <ms>           how late a delayed answer comes (default 90000)
+        --seed <n>                seed of the share's fixed sequence (default 1)
 `;
 
 function out(text: string): void {
@@ -212,6 +228,56 @@ function run(sandbox: Sandbox, command: string | undefined, args: string[]): voi
       const user = accountByMobile(sandbox, command, args[0]);
       const revoked = revokeAllPairs(sandbox, user.id);
       out(`Revoked ${revoked} token pair(s) of ${user.mobile}.`);
+      return;
+    }
+    case 'top-up': {
+      const user = accountByMobile(sandbox, command, args[0]);
+      const amountPaise = parsePaise(args[1] ?? '');
+      if (amountPaise === undefined || amountPaise <= 0 || amountPaise > maxPaise) {
+        throw new Error('top-up needs an amount in rupees, e.g. 50000 or 199.50');
+      }
+      const entry = creditWallet(db, user.id, amountPaise, 'Sandbox top-up');
+      out(
+        `Credited ${formatPaise(amountPaise)} to ${user.mobile}; balance ${formatPaise(entry.closing_paise)}.`,
+      );
+      return;
+    }
+    case 'recharge-fault': {
+      const { values, positionals } = parseArgs({
+        args,
+        allowPositionals: true,
+        options: { 'delay-ms': { type: 'string' }, seed: { type: 'string' } },
+      });
+      const [setting, count, mode = 'drop'] = positionals;
+      if (setting === undefined) {
+        out(`Lost recharge answers: ${describeRechargeFault(currentRechargeFault(sandbox))}`);
+        return;
+      }
+      if (setting === 'env') {
+        clearRechargeFault(db);
+        out(
+          `Lost recharge answers: as the environment says (${describeRechargeFault(settings.rechargeFault)}).`,
+        );
+        return;
+      }
+      if (mode !== 'drop' && mode !== 'delay') throw new Error('the mode must be drop or delay');
+      const fault = {
+        ...noRechargeFault,
+        mode: mode as 'drop' | 'delay',
+        delayMs: wholeNumber('delay-ms', values['delay-ms']) ?? noRechargeFault.delayMs,
+        seed: wholeNumber('seed', values.seed) ?? noRechargeFault.seed,
+      };
+      if (setting === 'next') {
+        const next = wholeNumber('next', count);
+        if (next === undefined) throw new Error('recharge-fault next needs a count');
+        fault.next = next;
+      } else if (setting === 'share') {
+        if (count === undefined) throw new Error('recharge-fault share needs a share, e.g. 0.3');
+        fault.share = parseShare('share', count);
+      } else if (setting !== 'off') {
+        throw new Error('recharge-fault takes off, next <n>, share <s> or env');
+      }
+      out(`Lost recharge answers: ${describeRechargeFault(setRechargeFault(db, fault))}`);
       return;
     }
     default:

@@ -24,6 +24,30 @@ export interface AppVersionSettings {
   forceUpdateMessage: string;
 }
 
+/**
+ * Answers of POST /recharges that the sandbox loses on purpose, as a bad network would: the
+ * order is placed, then the connection is dropped without an answer (`drop`) or the answer
+ * comes only after `delayMs`, later than the client waits (`delay`). Off when both `next` and
+ * `share` are 0.
+ */
+export interface RechargeFaultSettings {
+  mode: 'drop' | 'delay';
+  /** Share of answers lost, from 0 to 1, chosen by a sequence derived from `seed`. */
+  share: number;
+  /** The next this many answers are lost, before `share` applies. */
+  next: number;
+  delayMs: number;
+  seed: number;
+}
+
+export const noRechargeFault: RechargeFaultSettings = {
+  mode: 'drop',
+  share: 0,
+  next: 0,
+  delayMs: 90_000,
+  seed: 1,
+};
+
 export interface Settings {
   port: number;
   host: string;
@@ -45,6 +69,8 @@ export interface Settings {
   /** scrypt cost parameter N; tests lower it to keep hashing fast. */
   scryptCost: number;
   logRequests: boolean;
+  /** Lost answers of POST /recharges; the CLI can change it at run time. */
+  rechargeFault: RechargeFaultSettings;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -93,6 +119,31 @@ function rateLimit(env: Env, name: string, fallback: RateLimit): RateLimit {
   return { limit: Number(match[1]), windowSeconds: Number(match[2]) };
 }
 
+/** A share from 0 to 1, written as a fraction ("0.3") or a percentage ("30%"). */
+export function parseShare(name: string, raw: string): number {
+  const match = /^(\d+(?:\.\d+)?)(%?)$/.exec(raw.trim());
+  const value = match ? Number(match[1]) / (match[2] ? 100 : 1) : NaN;
+  if (!(value >= 0 && value <= 1)) {
+    throw new SettingsError(`${name} must be a share from 0 to 1 or 0% to 100%, got "${raw}"`);
+  }
+  return value;
+}
+
+function rechargeFault(env: Env): RechargeFaultSettings {
+  const mode = (env.SANDBOX_FAULT_RECHARGE_MODE?.trim() || noRechargeFault.mode).toLowerCase();
+  if (mode !== 'drop' && mode !== 'delay') {
+    throw new SettingsError(`SANDBOX_FAULT_RECHARGE_MODE must be "drop" or "delay", got "${mode}"`);
+  }
+  const share = env.SANDBOX_FAULT_RECHARGE_SHARE?.trim();
+  return {
+    mode,
+    share: share ? parseShare('SANDBOX_FAULT_RECHARGE_SHARE', share) : 0,
+    next: integer(env, 'SANDBOX_FAULT_RECHARGE_NEXT', 0),
+    delayMs: integer(env, 'SANDBOX_FAULT_RECHARGE_DELAY_MS', noRechargeFault.delayMs),
+    seed: integer(env, 'SANDBOX_FAULT_RECHARGE_SEED', noRechargeFault.seed),
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'SANDBOX_PORT', 8787);
   const scryptCost = integer(env, 'SANDBOX_SCRYPT_COST', 16384, 2);
@@ -137,6 +188,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webDist: text(env, 'SANDBOX_WEB_DIST', path.resolve(serverRoot, '..', 'app', 'dist')),
     scryptCost,
     logRequests: onOff(env, 'SANDBOX_LOG', false),
+    rechargeFault: rechargeFault(env),
   };
 }
 

@@ -94,3 +94,30 @@ export function post(db: Db, posting: LedgerPosting): LedgerRow {
   );
   return db.prepare('SELECT * FROM ledger_entries WHERE id = ?').get(id) as LedgerRow;
 }
+
+/**
+ * Credits a wallet by hand (the CLI's top-up), booked as an admin credit in its own journal.
+ * Returns the entry, whose closing balance is the new balance.
+ */
+export function creditWallet(
+  db: Db,
+  userId: string,
+  amountPaise: number,
+  remark: string,
+  at = new Date().toISOString(),
+): LedgerRow {
+  return inWriteTransaction(db, () => {
+    const journalId = newId('jrn');
+    return post(db, {
+      userId,
+      direction: 'CREDIT',
+      type: 'ADMIN_CREDIT',
+      amountPaise,
+      journalId,
+      referenceType: 'TOP_UP',
+      referenceId: journalId,
+      remark,
+      at,
+    });
+  });
+}

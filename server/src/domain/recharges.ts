@@ -65,6 +65,28 @@ export function findRechargeByClientRef(
     .get(userId, clientRefId) as RechargeRow | undefined;
 }
 
+/**
+ * Whether a repeated request with a known client reference asks for the order already placed:
+ * the same operator, number, amount and circle. The MPIN and the answer mode are not part of
+ * the order.
+ */
+export function isSameOrder(row: RechargeRow, order: RechargeOrder): boolean {
+  return (
+    row.operator_code === order.operatorCode &&
+    row.account_number === order.accountNumber &&
+    row.amount_paise === order.amountPaise &&
+    row.circle_code === (order.circleCode ?? null)
+  );
+}
+
+/** A client reference that already names another order: answered, never replaced. */
+export const clientRefConflict = () =>
+  new ApiError(
+    409,
+    'This order reference was already used for a different order. Start the order again.',
+    { code: 'CLIENT_REF_CONFLICT' },
+  );
+
 function newTxnId(at: string): string {
   const digits = at.replace(/\D/g, '').slice(2, 14);
   return `TP${digits}${crypto.randomInt(100000, 1000000)}`;
@@ -86,7 +108,8 @@ export function newRedeemCode(): string {
 
 /**
  * Places a recharge: debits the wallet and stores it as pending, in one transaction. A second
- * order with the same client reference returns the first one and debits nothing.
+ * order with the same client reference returns the first one and debits nothing; one that asks
+ * for a different order under that reference is refused with "CLIENT_REF_CONFLICT".
  */
 export function placeRecharge(
   sandbox: Sandbox,
@@ -97,7 +120,10 @@ export function placeRecharge(
   const { db } = sandbox;
   return inWriteTransaction(db, () => {
     const existing = findRechargeByClientRef(sandbox, user.id, order.clientRefId);
-    if (existing) return { recharge: existing, created: false };
+    if (existing) {
+      if (!isSameOrder(existing, order)) throw clientRefConflict();
+      return { recharge: existing, created: false };
+    }
     const txnId = newTxnId(at);
     const journalId = newId('jrn');
     post(db, {

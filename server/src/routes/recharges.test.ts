@@ -129,9 +129,12 @@ describe('recharges', () => {
     const payload = order();
     const before = balancePaise(harness.db, demo.arjun.id);
     const first = RechargeViewDto.parse((await place(payload)).json());
-    const again = await place({ ...payload, amount: '299' });
+    const again = await place(payload);
     assert.equal(again.statusCode, 200);
     assert.equal(RechargeViewDto.parse(again.json()).txnId, first.txnId);
+    const otherOrder = await place({ ...payload, amount: '299' });
+    assert.equal(otherOrder.statusCode, 409);
+    assert.equal((otherOrder.json() as { code: string }).code, 'CLIENT_REF_CONFLICT');
     assert.equal(balancePaise(harness.db, demo.arjun.id), before - 23_900);
     // The same reference from another account is a separate order.
     const priya = await harness.token(demo.priya);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   CreateRechargeDto,
@@ -12,16 +12,20 @@ import {
 import type { Sandbox } from '../context';
 import { findOperator, listCircles, listOperators, type OperatorRow } from '../domain/catalogue';
 import { badRequest, notFound } from '../domain/errors';
+import { takeRechargeFault } from '../domain/faults';
 import { checkMpin } from '../domain/mpin';
 import { clientRefPattern, dthNumberPattern, mobilePattern } from '../domain/patterns';
 import { formatPaise, parsePaise } from '../domain/money';
 import {
+  clientRefConflict,
   findRecharge,
   findRechargeByClientRef,
+  isSameOrder,
   placeRecharge,
   type RechargeRow,
 } from '../domain/recharges';
 import { currentUser, instantParam, limitParam, parseBody, queryParams, requireUser } from './http';
+import { LostAnswers } from './lost-answers';
 import { planInfoRoutes } from './plan-info';
 import { rechargeView } from './views';
 
@@ -85,7 +89,22 @@ export function rechargeRoutes(sandbox: Sandbox) {
   const { db, limiter } = sandbox;
   const trader = requireUser(sandbox, ['RETAILER', 'DISTRIBUTOR']);
 
+  const lostAnswers = new LostAnswers();
+  /** The answer to an order, unless the sandbox's fault setting loses it. */
+  const answer = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    recharge: RechargeRow,
+  ) => {
+    const payload = toWire(RechargeViewDto, rechargeView(recharge));
+    const lost = takeRechargeFault(sandbox);
+    if (lost) return lostAnswers.send(request, reply, lost, status, payload);
+    return reply.code(status).send(payload);
+  };
+
   return async (api: FastifyInstance) => {
+    lostAnswers.attach(api);
     await api.register(planInfoRoutes(sandbox));
 
     api.get('/operators', { preHandler: requireUser(sandbox) }, async () => {
@@ -103,20 +122,35 @@ export function rechargeRoutes(sandbox: Sandbox) {
       if (!clientRefPattern.test(clientRefId)) {
         throw badRequest('clientRefId must be a UUID');
       }
+      const accountNumber = body.accountNumber.trim();
+      const operatorCode = body.operatorCode.trim();
+      const operator = findOperator(db, operatorCode);
+      const circleCode =
+        operator?.service_type === 'MOBILE_PREPAID'
+          ? body.circleCode?.trim() || undefined
+          : undefined;
+
+      // A repeat of a placed order is answered with it before the rate limit and the MPIN
+      // check: a client retrying after a lost answer must learn that its order went through,
+      // not be refused and believe it failed.
       const replay = findRechargeByClientRef(sandbox, user.id, clientRefId);
-      if (replay) return toWire(RechargeViewDto, rechargeView(replay));
+      if (replay) {
+        const asked = {
+          operatorCode,
+          accountNumber,
+          amountPaise: parsePaise(body.amount.trim()) ?? -1,
+          circleCode,
+          clientRefId,
+        };
+        if (!isSameOrder(replay, asked)) throw clientRefConflict();
+        return answer(request, reply, 200, replay);
+      }
 
       limiter.hit('recharge', user.id);
       if (body.responseMode !== RechargeResponseMode.async) {
         throw badRequest('responseMode must be ASYNC');
       }
-      const accountNumber = body.accountNumber.trim();
-      const operator = findOperator(db, body.operatorCode.trim());
       const amountPaise = checkOrder(operator, accountNumber, body.amount.trim());
-      const circleCode =
-        operator?.service_type === 'MOBILE_PREPAID'
-          ? body.circleCode?.trim() || undefined
-          : undefined;
       if (circleCode !== undefined && !circlePattern.test(circleCode)) {
         throw badRequest('Unknown circle');
       }
@@ -128,7 +162,7 @@ export function rechargeRoutes(sandbox: Sandbox) {
         circleCode,
         clientRefId,
       });
-      return reply.code(created ? 201 : 200).send(toWire(RechargeViewDto, rechargeView(recharge)));
+      return answer(request, reply, created ? 201 : 200, recharge);
     });
 
     api.get('/recharges', { preHandler: requireUser(sandbox) }, async (request) => {

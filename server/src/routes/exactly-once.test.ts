@@ -1,0 +1,291 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { afterEach, describe, it } from 'node:test';
+
+import { RechargeViewDto } from '@tarvikpay/contract';
+
+import type { Settings } from '../settings';
+import { balancePaise, demo, ledgerProblems, startHarness, type Harness } from '../test/harness';
+
+const api = '/api/v1';
+
+type Order = Record<string, unknown>;
+
+function order(overrides: Order = {}): Order {
+  return {
+    operatorCode: 'JIO',
+    accountNumber: '9712345678',
+    amount: '239',
+    circleCode: 'MH',
+    clientRefId: crypto.randomUUID(),
+    mpin: demo.arjun.mpin,
+    responseMode: 'ASYNC',
+    ...overrides,
+  };
+}
+
+interface Session {
+  harness: Harness;
+  token: string;
+  place(payload: Order): Promise<{ statusCode: number; json(): unknown }>;
+  /** Recharge rows and debits booked under one client reference. */
+  booked(clientRefId: unknown): { orders: number; debits: number };
+}
+
+async function session(overrides: Partial<Settings> = {}): Promise<Session> {
+  // Tokens outlive the 30-minute MPIN lock that one case waits out.
+  const harness = await startHarness({ accessTtlSeconds: 7200, ...overrides });
+  const token = await harness.token(demo.arjun);
+  return {
+    harness,
+    token,
+    place: (payload) =>
+      harness.request({ method: 'POST', url: `${api}/recharges`, token, payload }),
+    booked: (clientRefId) => {
+      const txnIds = harness.db
+        .prepare('SELECT txn_id FROM recharges WHERE user_id = ? AND client_ref_id = ?')
+        .pluck()
+        .all(demo.arjun.id, clientRefId) as string[];
+      const debits = txnIds.reduce(
+        (sum, txnId) =>
+          sum +
+          (harness.db
+            .prepare(
+              `SELECT COUNT(*) FROM ledger_entries WHERE reference_id = ? AND transaction_type = 'RECHARGE_DEBIT'`,
+            )
+            .pluck()
+            .get(txnId) as number),
+        0,
+      );
+      return { orders: txnIds.length, debits };
+    },
+  };
+}
+
+const code = (response: { json(): unknown }) => (response.json() as { code?: string }).code;
+
+describe('an order refused before it is placed keeps its client reference', () => {
+  let current: Session | undefined;
+  afterEach(async () => {
+    await current?.harness.close();
+    current = undefined;
+  });
+
+  const cases: {
+    name: string;
+    settings?: Partial<Settings>;
+    /** Makes the order fail; returns the order to send. */
+    refuse(s: Session, payload: Order): Promise<Order>;
+    status: number;
+    code: string;
+    /** Clears the cause, so that the order can go through. */
+    recover(s: Session): Promise<void>;
+  }[] = [
+    {
+      name: 'a wrong MPIN',
+      refuse: async (_s, payload) => ({ ...payload, mpin: '9999' }),
+      status: 400,
+      code: 'MPIN_INVALID',
+      recover: async () => {},
+    },
+    {
+      name: 'a locked MPIN',
+      refuse: async (s, payload) => {
+        for (let attempt = 0; attempt < 3; attempt += 1) {
+          await s.place(order({ mpin: '9999' }));
+        }
+        return payload;
+      },
+      status: 423,
+      code: 'MPIN_LOCKED',
+      recover: async (s) => s.harness.clock.advance(31 * 60_000),
+    },
+    {
+      name: 'a low balance',
+      refuse: async (s, payload) => {
+        s.harness.db
+          .prepare('UPDATE wallets SET balance_paise = 100 WHERE user_id = ?')
+          .run(demo.arjun.id);
+        return payload;
+      },
+      status: 400,
+      code: 'INSUFFICIENT_BALANCE',
+      recover: async (s) => {
+        s.harness.db
+          .prepare('UPDATE wallets SET balance_paise = 500000 WHERE user_id = ?')
+          .run(demo.arjun.id);
+      },
+    },
+    {
+      name: 'a rate limit',
+      settings: {
+        rateLimits: {
+          login: { limit: 100, windowSeconds: 60 },
+          mpin: { limit: 100, windowSeconds: 60 },
+          recharge: { limit: 1, windowSeconds: 60 },
+          fundRequest: { limit: 100, windowSeconds: 60 },
+        },
+      },
+      refuse: async (s, payload) => {
+        assert.equal((await s.place(order({ accountNumber: '9812345678' }))).statusCode, 201);
+        return payload;
+      },
+      status: 429,
+      code: 'RATE_LIMITED',
+      recover: async (s) => s.harness.clock.advance(61_000),
+    },
+  ];
+
+  for (const testCase of cases) {
+    it(`after ${testCase.name}, the same reference with the right MPIN places the order`, async () => {
+      const s = await session(testCase.settings);
+      current = s;
+      const payload = order();
+      const refused = await s.place(await testCase.refuse(s, payload));
+      assert.equal(refused.statusCode, testCase.status);
+      assert.equal(code(refused), testCase.code);
+      assert.deepEqual(s.booked(payload.clientRefId), { orders: 0, debits: 0 });
+
+      await testCase.recover(s);
+      const before = balancePaise(s.harness.db, demo.arjun.id);
+      const placed = await s.place(payload);
+      assert.equal(placed.statusCode, 201);
+      assert.equal(RechargeViewDto.parse(placed.json()).clientRefId, payload.clientRefId);
+      assert.deepEqual(s.booked(payload.clientRefId), { orders: 1, debits: 1 });
+      assert.equal(balancePaise(s.harness.db, demo.arjun.id), before - 23_900);
+      assert.deepEqual(ledgerProblems(s.harness.db), []);
+    });
+  }
+});
+
+describe('a repeated client reference', () => {
+  let s: Session;
+  afterEach(() => s.harness.close());
+
+  it('with the same order is answered with the placed one, whatever changed since', async () => {
+    const situations: { name: string; repeat: (payload: Order) => Promise<Order> }[] = [
+      { name: 'as sent', repeat: async (payload) => payload },
+      {
+        name: 'amount with decimals',
+        repeat: async (payload) => ({ ...payload, amount: '239.00' }),
+      },
+      {
+        name: 'spaces around the texts',
+        repeat: async (payload) => ({
+          ...payload,
+          accountNumber: ' 9712345678 ',
+          operatorCode: 'JIO ',
+        }),
+      },
+      // The order was confirmed with the right MPIN; a retry typed wrong still learns of it.
+      { name: 'another MPIN', repeat: async (payload) => ({ ...payload, mpin: '0000' }) },
+      {
+        name: 'the wallet now empty',
+        repeat: async (payload) => {
+          s.harness.db
+            .prepare('UPDATE wallets SET balance_paise = 0 WHERE user_id = ?')
+            .run(demo.arjun.id);
+          return payload;
+        },
+      },
+      {
+        name: 'the MPIN now locked',
+        repeat: async (payload) => {
+          s.harness.db
+            .prepare('UPDATE users SET mpin_locked_until = ? WHERE id = ?')
+            .run(s.harness.clock.after(60 * 60_000), demo.arjun.id);
+          return payload;
+        },
+      },
+    ];
+    s = await session({
+      rateLimits: {
+        login: { limit: 100, windowSeconds: 60 },
+        mpin: { limit: 100, windowSeconds: 60 },
+        // One new order a minute: the repeats below must not count against it.
+        recharge: { limit: 1, windowSeconds: 60 },
+        fundRequest: { limit: 100, windowSeconds: 60 },
+      },
+    });
+    const payload = order();
+    const first = await s.place(payload);
+    assert.equal(first.statusCode, 201);
+    const placed = RechargeViewDto.parse(first.json());
+    const entries = () =>
+      s.harness.db.prepare('SELECT COUNT(*) FROM ledger_entries').pluck().get() as number;
+    const entriesBefore = entries();
+    for (const situation of situations) {
+      const again = await s.place(await situation.repeat(payload));
+      assert.equal(again.statusCode, 200, situation.name);
+      const view = RechargeViewDto.parse(again.json());
+      assert.equal(view.txnId, placed.txnId, situation.name);
+      assert.equal(view.amount, '239.00', situation.name);
+    }
+    assert.deepEqual(s.booked(payload.clientRefId), { orders: 1, debits: 1 });
+    assert.equal(entries(), entriesBefore);
+  });
+
+  it('with another order is refused with 409 and never answered with the placed one', async () => {
+    s = await session();
+    const payload = order();
+    const placed = RechargeViewDto.parse((await s.place(payload)).json());
+    const balance = balancePaise(s.harness.db, demo.arjun.id);
+    const changes: Order[] = [
+      { amount: '299' },
+      { accountNumber: '9712345679' },
+      { operatorCode: 'AIRTEL' },
+      { circleCode: 'DL' },
+      { circleCode: undefined },
+      { operatorCode: 'NOPE' },
+      { amount: 'lots' },
+      { operatorCode: 'TATAPLAY', accountNumber: '1234567890', circleCode: undefined },
+    ];
+    for (const change of changes) {
+      const refused = await s.place({ ...payload, ...change });
+      const label = JSON.stringify(change);
+      assert.equal(refused.statusCode, 409, label);
+      const body = refused.json() as { code: string; message: string };
+      assert.equal(body.code, 'CLIENT_REF_CONFLICT', label);
+      assert.match(body.message, /already used for a different order/, label);
+      assert.ok(!JSON.stringify(body).includes(placed.txnId), label);
+    }
+    assert.deepEqual(s.booked(payload.clientRefId), { orders: 1, debits: 1 });
+    assert.equal(balancePaise(s.harness.db, demo.arjun.id), balance);
+  });
+
+  it('racing with the same and another order places one and refuses the other', async () => {
+    s = await session();
+    const base = await s.harness.app.listen({ port: 0, host: '127.0.0.1' });
+    const before = balancePaise(s.harness.db, demo.arjun.id);
+    const clientRefId = crypto.randomUUID();
+    const small = order({ clientRefId, amount: '100' });
+    const large = order({ clientRefId, amount: '200' });
+    const bodies = Array.from({ length: 30 }, (_, index) => (index % 2 ? small : large));
+    const answers = await Promise.all(
+      bodies.map(async (payload) => {
+        const response = await fetch(`${base}${api}/recharges`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${s.token}` },
+          body: JSON.stringify(payload),
+        });
+        return { payload, status: response.status, body: (await response.json()) as Order };
+      }),
+    );
+    const winners = answers.filter((answer) => answer.status === 201);
+    assert.equal(winners.length, 1);
+    const won = winners[0].payload;
+    for (const answer of answers) {
+      if (answer.payload === won) {
+        assert.ok(answer.status === 200 || answer.status === 201, String(answer.status));
+        assert.equal(answer.body.txnId, winners[0].body.txnId);
+      } else {
+        assert.equal(answer.status, 409);
+        assert.equal(answer.body.code, 'CLIENT_REF_CONFLICT');
+      }
+    }
+    assert.deepEqual(s.booked(clientRefId), { orders: 1, debits: 1 });
+    const debited = won.amount === '100' ? 10_000 : 20_000;
+    assert.equal(balancePaise(s.harness.db, demo.arjun.id), before - debited);
+    assert.deepEqual(ledgerProblems(s.harness.db), []);
+  });
+});

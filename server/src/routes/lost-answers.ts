@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { LostAnswer } from '../domain/faults';
+
+/** Ends the exchange without an answer: the client sees the connection reset. */
+function dropConnection(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.hijack();
+  request.raw.socket.destroy();
+  return reply;
+}
+
+/**
+ * Sends an answer the way a bad network loses it. Answers held back by the `delay` mode are
+ * cut off (connection dropped) when the server closes, or given up once the client has gone,
+ * so that neither a shutdown nor a timer waits for them.
+ */
+export class LostAnswers {
+  private readonly held = new Set<() => void>();
+
+  attach(api: FastifyInstance): void {
+    api.addHook('preClose', async () => {
+      for (const cut of [...this.held]) cut();
+    });
+  }
+
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    lost: LostAnswer,
+    status: number,
+    payload: unknown,
+  ): Promise<FastifyReply> {
+    if (lost.mode === 'drop') return dropConnection(request, reply);
+    const socket = request.raw.socket;
+    const answer = await new Promise<boolean>((resolve) => {
+      const finish = (send: boolean) => {
+        clearTimeout(timer);
+        socket.off('close', cut);
+        this.held.delete(cut);
+        resolve(send);
+      };
+      const cut = () => finish(false);
+      const timer = setTimeout(() => finish(true), lost.delayMs);
+      socket.once('close', cut);
+      this.held.add(cut);
+    });
+    if (!answer) return dropConnection(request, reply);
+    return reply.code(status).send(payload);
+  }
+}

@@ -1,19 +1,20 @@
 /**
- * The app's light and dark Material 3 themes, generated from the brand's seed colour.
+ * The app's light and dark Material 3 themes, from the schemes generated out of the brand's seed
+ * colour (theme-schemes.ts, written by scripts/theme-schemes.ts).
  *
  * Paper's MD3 theme has no surface-container roles, so they are added from the generated scheme
  * and Paper's `elevation` levels are mapped onto them. Paper components take no theme-wide
  * variants either: `components` carries the props that give app bars, cards, fields and buttons
  * the app's one look, for screens to spread onto the Paper component.
  */
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 
-export type Brightness = 'light' | 'dark';
+import { generatedSchemes } from './theme-schemes';
 
-/** The brand's orange, from which every colour role is generated. */
-export const seedColor = 0xffe85d04;
+export { seedColor } from './theme-schemes';
+
+export type Brightness = 'light' | 'dark';
 
 // The brand orange itself (#E85D04) carries white text at only 3.5:1; this deeper tone of it
 // keeps labels and text buttons readable (at least 4.5:1) on every light surface.
@@ -73,8 +74,6 @@ export type AppTheme = Omit<MD3Theme, 'colors'> & {
   components: AppComponents;
 };
 
-const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-
 /** The colour (as "#RRGGBB") at the given opacity, as "rgba(r, g, b, a)". */
 export function withAlpha(color: string, alpha: number): string {
   const value = Number.parseInt(color.replace('#', '').slice(0, 6), 16);
@@ -86,46 +85,48 @@ export function withAlpha(color: string, alpha: number): string {
 
 function buildColors(brightness: Brightness): AppColors {
   const dark = brightness === 'dark';
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), dark, 0);
+  const scheme = generatedSchemes[brightness];
   const primary = dark ? primaryDark : primaryLight;
-  const onSurface = hex(scheme.onSurface);
-  const surfaceContainerLow = hex(scheme.surfaceContainerLow);
-  const surfaceContainer = hex(scheme.surfaceContainer);
-  const surfaceContainerHigh = hex(scheme.surfaceContainerHigh);
-  const surfaceContainerHighest = hex(scheme.surfaceContainerHighest);
+  const {
+    onSurface,
+    surfaceContainerLow,
+    surfaceContainer,
+    surfaceContainerHigh,
+    surfaceContainerHighest,
+  } = scheme;
   return {
     primary,
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    inversePrimary: hex(scheme.inversePrimary),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-    onErrorContainer: hex(scheme.onErrorContainer),
+    onPrimary: scheme.onPrimary,
+    primaryContainer: scheme.primaryContainer,
+    onPrimaryContainer: scheme.onPrimaryContainer,
+    inversePrimary: scheme.inversePrimary,
+    secondary: scheme.secondary,
+    onSecondary: scheme.onSecondary,
+    secondaryContainer: scheme.secondaryContainer,
+    onSecondaryContainer: scheme.onSecondaryContainer,
+    tertiary: scheme.tertiary,
+    onTertiary: scheme.onTertiary,
+    tertiaryContainer: scheme.tertiaryContainer,
+    onTertiaryContainer: scheme.onTertiaryContainer,
+    error: scheme.error,
+    onError: scheme.onError,
+    errorContainer: scheme.errorContainer,
+    onErrorContainer: scheme.onErrorContainer,
     background: dark ? pageBackgroundDark : pageBackgroundLight,
     onBackground: onSurface,
-    surface: hex(scheme.surface),
+    surface: scheme.surface,
     onSurface,
-    surfaceVariant: hex(scheme.surfaceVariant),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    surfaceVariant: scheme.surfaceVariant,
+    onSurfaceVariant: scheme.onSurfaceVariant,
     surfaceDisabled: withAlpha(onSurface, 0.12),
     onSurfaceDisabled: withAlpha(onSurface, 0.38),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-    backdrop: withAlpha(hex(scheme.neutralVariantPalette.tone(20)), 0.4),
+    outline: scheme.outline,
+    outlineVariant: scheme.outlineVariant,
+    inverseSurface: scheme.inverseSurface,
+    inverseOnSurface: scheme.inverseOnSurface,
+    shadow: scheme.shadow,
+    scrim: scheme.scrim,
+    backdrop: withAlpha(scheme.neutralVariant20, 0.4),
     // Opaque tones, not translucent tints: React Native moves the shadow of a translucent
     // Surface onto its children.
     elevation: {
@@ -136,15 +137,15 @@ function buildColors(brightness: Brightness): AppColors {
       level4: surfaceContainerHighest,
       level5: surfaceContainerHighest,
     },
-    surfaceDim: hex(scheme.surfaceDim),
-    surfaceBright: hex(scheme.surfaceBright),
-    surfaceContainerLowest: hex(scheme.surfaceContainerLowest),
+    surfaceDim: scheme.surfaceDim,
+    surfaceBright: scheme.surfaceBright,
+    surfaceContainerLowest: scheme.surfaceContainerLowest,
     surfaceContainerLow,
     surfaceContainer,
     surfaceContainerHigh,
     surfaceContainerHighest,
     surfaceTint: primary,
-    muted: hex(scheme.onSurfaceVariant),
+    muted: scheme.onSurfaceVariant,
     navigationIndicator: withAlpha(primary, dark ? 0.24 : 0.16),
     success: statusColors.doneWell,
     onSuccess: '#FFFFFF',

@@ -10,6 +10,7 @@ import {
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ApiException } from './api/api-exception';
+import { Observable } from './observable';
 import { useAppTheme } from './theme';
 
 /** Actions that share one server rate limit share one cooldown. */
@@ -34,19 +35,11 @@ export const MIN_COOLDOWN_MS = 1_000;
  * Client-side cooldowns after the server answered 429. One controller for the app, in memory
  * only: a cooldown survives signing out and in, and ends with the app process.
  */
-export class CooldownController {
-  private state: CooldownState = new Map();
-  private readonly listeners = new Set<() => void>();
-
+export class CooldownController extends Observable<CooldownState> {
   /** `now` gives the current time in epoch milliseconds; tests pass their own clock. */
-  constructor(private readonly now: () => number = Date.now) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): CooldownState => this.state;
+  constructor(private readonly now: () => number = Date.now) {
+    super(new Map());
+  }
 
   /**
    * Starts the bucket's cooldown when `error` is a rate-limit answer (429), for the time the
@@ -64,20 +57,19 @@ export class CooldownController {
     const duration = Number.isFinite(durationMs)
       ? Math.max(durationMs, MIN_COOLDOWN_MS)
       : DEFAULT_COOLDOWN_MS;
-    const next = new Map(this.state);
+    const next = new Map(this.getSnapshot());
     next.set(bucket, this.now() + duration);
-    this.state = next;
-    this.listeners.forEach((listener) => listener());
+    this.setState(next);
   }
 
   /** The deadline of the bucket, passed or not, in epoch milliseconds. */
   deadline(bucket: CooldownBucket): number | undefined {
-    return this.state.get(bucket);
+    return this.getSnapshot().get(bucket);
   }
 
   /** Milliseconds until the bucket is free; 0 when it is. */
   remaining(bucket: CooldownBucket): number {
-    const deadline = this.state.get(bucket);
+    const deadline = this.getSnapshot().get(bucket);
     if (deadline === undefined) return 0;
     return Math.max(0, deadline - this.now());
   }

@@ -2,6 +2,7 @@ import { Role, type MeDto } from '@tarvikpay/contract';
 
 import { ApiException, ApiFailureKind } from '../api/api-exception';
 import type { TarvikApi } from '../api/tarvik-api';
+import { Observable } from '../observable';
 import type { BiometricService } from '../platform/services';
 import type { TokenStore } from './token-store';
 
@@ -94,13 +95,10 @@ function developmentLog(line: string): void {
  * Observable for `useSyncExternalStore`: every new state value notifies the subscribers.
  * Operations take no locks; when two overlap, the one that finishes last sets the state.
  */
-export class SessionController {
-  private state: SessionState = { kind: 'SessionBooting' };
-  private readonly listeners = new Set<() => void>();
+export class SessionController extends Observable<SessionState> {
   private held: string | undefined;
   private holdTimer: unknown;
   private expiring = false;
-  private disposed = false;
   /** Moves on with every sign-out, so that an answer fetched for an ended session is dropped. */
   private signOuts = 0;
 
@@ -111,6 +109,7 @@ export class SessionController {
   private readonly timers: SessionTimers;
 
   constructor(deps: SessionControllerDeps) {
+    super({ kind: 'SessionBooting' });
     this.api = deps.api;
     this.tokenStore = deps.tokenStore;
     this.biometrics = deps.biometrics;
@@ -119,13 +118,6 @@ export class SessionController {
     // Right after construction, not inside it, so observers can subscribe first.
     queueMicrotask(() => void this._restore());
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): SessionState => this.state;
 
   /**
    * The password just used to sign in, or the new password just chosen, kept in memory only
@@ -176,13 +168,13 @@ export class SessionController {
     await this.api.setMpin({ password: proof, mpin });
     this._releasePassword();
     await this.refreshProfile();
-    const current = this.state;
+    const current = this.getSnapshot();
     if (hasProfile(current)) this.setState({ kind: 'Active', profile: current.profile });
   }
 
   async unlockWithMpin(mpin: string): Promise<void> {
     await this.api.verifyMpin(mpin);
-    const current = this.state;
+    const current = this.getSnapshot();
     if (hasProfile(current)) this.setState({ kind: 'Active', profile: current.profile });
     // The unlock stands whether or not the fresh profile arrives.
     this.refreshProfile().catch(() => undefined);
@@ -198,7 +190,7 @@ export class SessionController {
     }
     if (!passed) return false;
     await this.refreshProfile();
-    const current = this.state;
+    const current = this.getSnapshot();
     if (current.kind === 'Locked') this.setState({ kind: 'Active', profile: current.profile });
     return true;
   }
@@ -233,7 +225,7 @@ export class SessionController {
     if (this.signOuts !== signOutsBefore) return;
     await this.tokenStore.saveProfile(me);
     if (this.signOuts !== signOutsBefore) return;
-    const current = this.state;
+    const current = this.getSnapshot();
     switch (current.kind) {
       case 'Active':
         this.setState(
@@ -263,10 +255,10 @@ export class SessionController {
 
   /** Locks an active session (the app was away for a while); any other state is left alone. */
   async lock(): Promise<void> {
-    if (this.state.kind !== 'Active') return;
+    if (this.getSnapshot().kind !== 'Active') return;
     const biometricAvailable = await this._biometricReady();
     // The session may have moved on (signed out, say) while the device was asked.
-    const current = this.state;
+    const current = this.getSnapshot();
     if (current.kind !== 'Active') return;
     this.setState({ kind: 'Locked', profile: current.profile, biometricAvailable });
   }
@@ -278,23 +270,16 @@ export class SessionController {
 
   /** The token refresh gave up. Signs out locally with a notice; does not wait. */
   onSessionExpired(): void {
-    if (this.state.kind === 'SignedOut' || this.expiring) return;
+    if (this.getSnapshot().kind === 'SignedOut' || this.expiring) return;
     this.expiring = true;
     void this._signOutLocally({ tellServer: false, notice: SESSION_EXPIRED_NOTICE }).finally(() => {
       this.expiring = false;
     });
   }
 
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     this._releasePassword();
-    this.listeners.clear();
-  }
-
-  private setState(next: SessionState): void {
-    if (this.disposed) return;
-    this.state = next;
-    this.listeners.forEach((listener) => listener());
   }
 
   private async _restore(): Promise<void> {
@@ -317,7 +302,7 @@ export class SessionController {
       // replaces it, and the next start tries again.
       next = { kind: 'SignedOut' };
     }
-    if (this.state.kind === 'SessionBooting') this.setState(next);
+    if (this.getSnapshot().kind === 'SessionBooting') this.setState(next);
   }
 
   private async _afterAuthenticated(password: string): Promise<void> {

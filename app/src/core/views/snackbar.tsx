@@ -6,6 +6,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { Observable } from '../observable';
 import { useAppTheme } from '../theme';
 
 /** How long a message stays when its sender does not say. */
@@ -23,45 +24,32 @@ export interface BottomMessage {
 }
 
 /** The message currently shown at the bottom of the screen, observable by the host view. */
-export class SnackbarController {
-  private current: BottomMessage | undefined;
+export class SnackbarController extends Observable<BottomMessage | undefined> {
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): BottomMessage | undefined => this.current;
+  constructor() {
+    super(undefined);
+  }
 
   /** Replaces whatever is shown with `text`. */
   show(text: string, options: { tone?: MessageTone; duration?: number } = {}): void {
-    this.current = {
+    this.setState({
       id: this.nextId++,
       text,
       tone: options.tone ?? 'info',
       duration: options.duration ?? defaultMessageDuration,
-    };
-    this.emit();
+    });
   }
 
   /** Hides the message on screen, if any. */
   hide(): void {
-    if (this.current === undefined) return;
-    this.current = undefined;
-    this.emit();
+    if (this.getSnapshot() === undefined) return;
+    this.setState(undefined);
   }
 
   /** Hides the message with this id only, so a late timer never hides its replacement. */
   dismiss(id: number): void {
-    if (this.current?.id === id) this.hide();
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    if (this.getSnapshot()?.id === id) this.hide();
   }
 }
 

@@ -1,6 +1,5 @@
 export * from './controller-registry';
 export * from './list-hooks';
-export * from './observable';
 export * from './paged';
 export * from './paged-state';
 export * from './passbook-controller';

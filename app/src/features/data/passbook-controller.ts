@@ -1,8 +1,8 @@
 import type { LedgerEntryDto } from '@tarvikpay/contract';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
+import { Observable } from '@/core/observable';
 
-import { Observable } from './observable';
 import { Paged } from './paged';
 
 export type PassbookApi = Pick<TarvikApi, 'ledger'>;

@@ -1,8 +1,8 @@
 import type { RechargeViewDto } from '@tarvikpay/contract';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
+import { Observable } from '@/core/observable';
 
-import { Observable } from './observable';
 import { Paged, RechargeFilter, beforeCursor } from './paged';
 
 export type RechargeHistoryApi = Pick<TarvikApi, 'recharges'>;

@@ -1,5 +1,478 @@
-import { RoutePlaceholder } from '../route-placeholder';
+/**
+ * Onboards a retailer under the signed-in distributor: identity, contact, address and an initial
+ * password, which the retailer replaces at the first sign-in before setting an MPIN.
+ */
+import { useQueryClient } from '@tanstack/react-query';
+import { Role, type CreateUserDto } from '@tarvikpay/contract';
+import { forwardRef, useRef, useState } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput as NativeTextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  HelperText,
+  Text,
+  TextInput,
+  type TextInputProps,
+} from 'react-native-paper';
+import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
+
+import { ApiException } from '@/core/api/api-exception';
+import { useApi, useAppNavigator, useSnackbarController } from '@/core/container';
+import { digitsOnly, mobilePattern, mobilePrefix, pinCodePattern } from '@/core/india';
+import { useAppTheme } from '@/core/theme';
+import { SectionHeader, showInfo, useMounted } from '@/core/views/common';
+import { dataKeys } from '@/features/data';
+
+/** The states and union territories, in the order the list offers them. */
+export const indianStates = [
+  'Andaman and Nicobar Islands',
+  'Andhra Pradesh',
+  'Arunachal Pradesh',
+  'Assam',
+  'Bihar',
+  'Chandigarh',
+  'Chhattisgarh',
+  'Dadra and Nagar Haveli and Daman and Diu',
+  'Delhi',
+  'Goa',
+  'Gujarat',
+  'Haryana',
+  'Himachal Pradesh',
+  'Jammu and Kashmir',
+  'Jharkhand',
+  'Karnataka',
+  'Kerala',
+  'Ladakh',
+  'Lakshadweep',
+  'Madhya Pradesh',
+  'Maharashtra',
+  'Manipur',
+  'Meghalaya',
+  'Mizoram',
+  'Nagaland',
+  'Odisha',
+  'Puducherry',
+  'Punjab',
+  'Rajasthan',
+  'Sikkim',
+  'Tamil Nadu',
+  'Telangana',
+  'Tripura',
+  'Uttar Pradesh',
+  'Uttarakhand',
+  'West Bengal',
+] as const;
+
+export interface RetailerForm {
+  name: string;
+  businessName: string;
+  mobile: string;
+  email: string;
+  address: string;
+  pinCode: string;
+  city: string;
+  district: string;
+  password: string;
+  state?: string;
+}
+
+export const emptyRetailerForm: RetailerForm = {
+  name: '',
+  businessName: '',
+  mobile: '',
+  email: '',
+  address: '',
+  pinCode: '',
+  city: '',
+  district: '',
+  password: '',
+};
+
+export type RetailerFormErrors = Partial<Record<keyof RetailerForm, string>>;
+
+const emailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+function optionalText(text: string, min = 2): string | undefined {
+  const trimmed = text.trim();
+  return trimmed !== '' && trimmed.length < min ? `At least ${min} characters` : undefined;
+}
+
+/** Each field's message, first failing rule of the field; an empty object when all pass. */
+export function validateRetailerForm(form: RetailerForm): RetailerFormErrors {
+  const errors: RetailerFormErrors = {};
+  if (form.name.trim().length < 2) errors.name = 'Enter the full name';
+  errors.businessName = optionalText(form.businessName);
+  if (!mobilePattern.test(form.mobile.trim())) {
+    errors.mobile = 'Enter a 10-digit Indian mobile number';
+  }
+  const email = form.email.trim();
+  if (email !== '' && !emailPattern.test(email)) errors.email = 'Enter a valid email';
+  errors.address = optionalText(form.address);
+  const pin = form.pinCode.trim();
+  if (pin !== '' && !pinCodePattern.test(pin)) errors.pinCode = '6-digit PIN code';
+  errors.city = optionalText(form.city);
+  errors.district = optionalText(form.district);
+  if (form.password.length < 8) errors.password = 'At least 8 characters';
+  for (const key of Object.keys(errors) as (keyof RetailerForm)[]) {
+    if (errors[key] === undefined) delete errors[key];
+  }
+  return errors;
+}
+
+/** The body for the server: texts trimmed, empty optional ones left out, the password as typed. */
+export function createUserDto(form: RetailerForm): CreateUserDto {
+  const optional = (text: string) => (text.trim() === '' ? undefined : text.trim());
+  return {
+    businessName: optional(form.businessName),
+    address: optional(form.address),
+    pinCode: optional(form.pinCode),
+    city: optional(form.city),
+    district: optional(form.district),
+    state: form.state,
+    role: Role.retailer,
+    name: form.name.trim(),
+    mobile: form.mobile.trim(),
+    email: optional(form.email),
+    password: form.password,
+  };
+}
+
+export const duplicateMessage = 'This mobile number or email is already registered.';
 
 export function AddRetailerScreen() {
-  return <RoutePlaceholder title="Add retailer" icon="account-plus-outline" canClose />;
+  const api = useApi();
+  const theme = useAppTheme();
+  const navigator = useAppNavigator();
+  const snackbar = useSnackbarController();
+  const queryClient = useQueryClient();
+  const mounted = useMounted();
+  const [form, setForm] = useState<RetailerForm>(emptyRetailerForm);
+  const [errors, setErrors] = useState<RetailerFormErrors>({});
+  const [showPassword, setShowPassword] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const { appBar } = theme.components;
+
+  const field = (key: keyof RetailerForm) => ({
+    value: form[key] ?? '',
+    errorText: errors[key],
+    onChangeText: (text: string) => setForm((current) => ({ ...current, [key]: text })),
+  });
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const problems = validateRetailerForm(form);
+    setErrors(problems);
+    if (Object.keys(problems).length > 0) return;
+    Keyboard.dismiss();
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const created = await api.createRetailer(createUserDto(form));
+      void queryClient.invalidateQueries({ queryKey: dataKeys.downline });
+      void queryClient.invalidateQueries({ queryKey: dataKeys.summary });
+      if (mounted.current) {
+        showInfo(
+          snackbar,
+          `${created.name} added. Share the password securely; they set their MPIN on first login.`,
+        );
+        navigator.close();
+      }
+    } catch (caught) {
+      if (mounted.current) {
+        const failure = ApiException.from(caught);
+        setError(failure.statusCode === 409 ? duplicateMessage : failure.friendly);
+      }
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
+        <Appbar.BackAction onPress={() => navigator.close()} accessibilityLabel="Back" />
+        <Appbar.Content title="Add retailer" titleStyle={appBar.titleStyle} />
+      </Appbar.Header>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.form}
+        >
+          <FormField
+            label="Full name *"
+            helperText="The retailer's own name"
+            icon="account-outline"
+            autoCapitalize="words"
+            maxLength={100}
+            {...field('name')}
+          />
+          <FormField
+            label="Business / shop name"
+            icon="storefront-outline"
+            autoCapitalize="words"
+            maxLength={100}
+            {...field('businessName')}
+          />
+          <FormField
+            label="Mobile *"
+            icon="phone-outline"
+            prefix={mobilePrefix}
+            keyboardType="phone-pad"
+            inputMode="tel"
+            maxLength={10}
+            {...field('mobile')}
+            onChangeText={(text) =>
+              setForm((current) => ({ ...current, mobile: digitsOnly(text, 10) }))
+            }
+          />
+          <FormField
+            label="Email"
+            icon="email-outline"
+            keyboardType="email-address"
+            inputMode="email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            {...field('email')}
+          />
+          <SectionHeader title="Address details" />
+          <FormField
+            label="Address (street / shop / landmark)"
+            icon="map-marker-outline"
+            autoCapitalize="sentences"
+            maxLength={200}
+            multiline
+            numberOfLines={2}
+            {...field('address')}
+          />
+          <View style={styles.pair}>
+            <View style={styles.half}>
+              <FormField
+                label="PIN code"
+                keyboardType="number-pad"
+                inputMode="numeric"
+                maxLength={6}
+                {...field('pinCode')}
+                onChangeText={(text) =>
+                  setForm((current) => ({ ...current, pinCode: digitsOnly(text, 6) }))
+                }
+              />
+            </View>
+            <View style={styles.half}>
+              <FormField
+                label="City / Town"
+                autoCapitalize="words"
+                maxLength={60}
+                {...field('city')}
+              />
+            </View>
+          </View>
+          <FormField
+            label="District"
+            autoCapitalize="words"
+            maxLength={60}
+            {...field('district')}
+          />
+          <Dropdown
+            label="State"
+            mode="outlined"
+            hideMenuHeader
+            maxMenuHeight={360}
+            value={form.state}
+            options={indianStates.map((state) => ({ label: state, value: state }))}
+            CustomDropdownInput={StateInput}
+            onSelect={(state) => {
+              // Once chosen, a state can be changed but not cleared.
+              if (state !== undefined) setForm((current) => ({ ...current, state }));
+            }}
+          />
+          <SectionHeader title="Login" />
+          <FormField
+            label="Initial password *"
+            helperText="At least 8 characters. Share it securely."
+            icon="lock-outline"
+            secureTextEntry={!showPassword}
+            autoCorrect={false}
+            autoCapitalize="none"
+            spellCheck={false}
+            autoComplete="off"
+            {...field('password')}
+            right={
+              <TextInput.Icon
+                icon={showPassword ? 'eye-off-outline' : 'eye-outline'}
+                onPress={() => setShowPassword((shown) => !shown)}
+                accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+                forceTextInputFocus={false}
+              />
+            }
+          />
+          {error !== undefined && (
+            <Text
+              variant="bodyMedium"
+              style={{ color: theme.colors.error }}
+              accessibilityRole="alert"
+              testID="add-retailer-error"
+            >
+              {error}
+            </Text>
+          )}
+          <Button
+            {...theme.components.button}
+            icon={
+              busy
+                ? () => <ActivityIndicator size={18} color={theme.colors.onPrimary} />
+                : 'account-plus'
+            }
+            disabled={busy}
+            onPress={() => void submit()}
+          >
+            Add retailer
+          </Button>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+type FormFieldProps = Omit<TextInputProps, 'error' | 'mode' | 'theme' | 'left'> & {
+  errorText?: string;
+  helperText?: string;
+  icon?: string;
+  /** A fixed text in front of the value, never part of it. */
+  prefix?: string;
+};
+
+const FormField = forwardRef<NativeTextInput, FormFieldProps>(function FormField(
+  { errorText, helperText, icon, prefix, label, style, ...props },
+  ref,
+) {
+  const theme = useAppTheme();
+  const { textInput } = theme.components;
+  const message = errorText ?? helperText;
+  const name = typeof label === 'string' ? label : undefined;
+  return (
+    <View>
+      <TextInput
+        ref={ref}
+        mode={textInput.mode}
+        outlineStyle={textInput.outlineStyle}
+        style={[textInput.style, style]}
+        label={label}
+        accessibilityLabel={name}
+        error={errorText !== undefined}
+        left={
+          icon !== undefined ? (
+            <TextInput.Icon icon={icon} {...decorative} />
+          ) : prefix !== undefined ? (
+            <TextInput.Affix text={prefix} />
+          ) : undefined
+        }
+        render={
+          prefix !== undefined && icon !== undefined
+            ? ({ style: inputStyle, ...inputProps }) => (
+                <PrefixedInput {...inputProps} style={inputStyle} prefix={prefix} />
+              )
+            : undefined
+        }
+        {...props}
+      />
+      {message !== undefined ? (
+        <HelperText type={errorText !== undefined ? 'error' : 'info'} visible>
+          {message}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+/** The native input with a fixed text in front of what is typed. */
+const PrefixedInput = forwardRef<
+  NativeTextInput,
+  React.ComponentProps<typeof NativeTextInput> & { prefix: string }
+>(function PrefixedInput({ style, prefix, ...props }, ref) {
+  const theme = useAppTheme();
+  const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
+  const { marginLeft, paddingLeft, paddingHorizontal, fontSize, fontFamily, height, ...rest } =
+    flat;
+  return (
+    <View
+      style={[
+        styles.prefixRow,
+        { marginLeft, paddingLeft: paddingLeft ?? paddingHorizontal, height },
+      ]}
+    >
+      <Text
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+        aria-hidden
+        style={{ fontSize, fontFamily, color: theme.colors.onSurfaceVariant }}
+      >
+        {prefix}
+      </Text>
+      <NativeTextInput
+        ref={ref}
+        {...props}
+        style={[rest, { fontSize, fontFamily, height, marginLeft: 0, paddingLeft: 0 }, styles.grow]}
+      />
+    </View>
+  );
+});
+
+function StateInput({ label, rightIcon, selectedLabel, mode, disabled }: DropdownInputProps) {
+  const theme = useAppTheme();
+  return (
+    <TextInput
+      mode={mode}
+      outlineStyle={theme.components.textInput.outlineStyle}
+      style={theme.components.textInput.style}
+      label={label}
+      value={selectedLabel}
+      editable={false}
+      disabled={disabled}
+      accessibilityLabel={`State: ${selectedLabel ?? 'not chosen'}`}
+      right={rightIcon}
+      numberOfLines={1}
+    />
+  );
+}
+
+/** A field's icon only decorates: the label names the field. */
+const decorative = {
+  'aria-hidden': true,
+  focusable: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  form: {
+    padding: 16,
+    gap: 8,
+    paddingBottom: 48,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  prefixRow: { flexDirection: 'row', alignItems: 'center', flexGrow: 1 },
+  grow: { flex: 1 },
+});

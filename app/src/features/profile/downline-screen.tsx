@@ -1,5 +1,107 @@
-import { RoutePlaceholder } from '../route-placeholder';
+/**
+ * "My retailers": the distributor's retailers, the transfers made to them and their recharges,
+ * in three swipeable tabs, with the way to send money to a retailer.
+ */
+import type { ChildUserDto } from '@tarvikpay/contract';
+import { useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { useAppNavigator } from '@/core/container';
+import { useAppTheme } from '@/core/theme';
+import { useMounted } from '@/core/views/common';
+
+import { RechargesTab } from './recharges-tab';
+import { RetailerDetailsSheet } from './retailer-details-sheet';
+import { useRetailerPicker } from './retailer-picker';
+import { RetailersTab } from './retailers-tab';
+import { useTransferSheet } from './transfer-sheet';
+import { TransfersTab } from './transfers-tab';
+
+const tabs = [
+  { key: 'retailers', title: 'Retailers' },
+  { key: 'transfers', title: 'Transfers' },
+  { key: 'recharges', title: 'Recharges' },
+] as const;
+type TabRoute = (typeof tabs)[number];
 
 export function DownlineScreen() {
-  return <RoutePlaceholder title="My retailers" icon="account-group-outline" canClose />;
+  const theme = useAppTheme();
+  const navigator = useAppNavigator();
+  const mounted = useMounted();
+  const layout = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const [details, setDetails] = useState<ChildUserDto | undefined>(undefined);
+  const { pickRetailer, picker } = useRetailerPicker();
+  const { showTransferSheet, transferSheet } = useTransferSheet();
+  const { appBar } = theme.components;
+
+  const sendMoney = async () => {
+    const retailer = await pickRetailer();
+    if (retailer !== undefined && mounted.current) void showTransferSheet(retailer);
+  };
+
+  const transferFromDetails = (retailer: ChildUserDto) => {
+    setDetails(undefined);
+    void showTransferSheet(retailer);
+  };
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+    switch (route.key) {
+      case 'retailers':
+        return <RetailersTab onOpen={setDetails} />;
+      case 'transfers':
+        return <TransfersTab />;
+      case 'recharges':
+        return <RechargesTab />;
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
+        <Appbar.BackAction onPress={() => navigator.close()} accessibilityLabel="Back" />
+        <Appbar.Content title="My retailers" titleStyle={appBar.titleStyle} />
+        <Tooltip title="Send money to a retailer">
+          <Appbar.Action
+            icon="swap-horizontal"
+            onPress={() => void sendMoney()}
+            accessibilityLabel="Send money to a retailer"
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <TabView<TabRoute>
+        navigationState={{ index, routes: [...tabs] }}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+        initialLayout={{ width: layout.width }}
+        // Each tab loads when first shown and then keeps its list, filters and scroll position.
+        lazy
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            scrollEnabled={false}
+            style={{ backgroundColor: appBar.style.backgroundColor ?? theme.colors.surface }}
+            indicatorStyle={{ backgroundColor: theme.colors.primary }}
+            activeColor={theme.colors.primary}
+            inactiveColor={theme.colors.onSurfaceVariant}
+          />
+        )}
+      />
+      {details !== undefined && (
+        <RetailerDetailsSheet
+          retailer={details}
+          onDismiss={() => setDetails(undefined)}
+          onTransfer={transferFromDetails}
+        />
+      )}
+      {picker}
+      {transferSheet}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,99 @@
+/** The body of a "Load more" list held by its view: placeholders, error, empty view or rows. */
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme';
+import { ErrorView, SkeletonList, useMounted } from '@/core/views/common';
+import type { PagedList } from '@/features/data';
+
+import { RowDivider } from './retailer-views';
+
+/** "Load more" while more may exist; "Loading…" and disabled while it loads; else nothing. */
+export function LoadMore({
+  hasMore,
+  loadingMore,
+  onPress,
+}: {
+  hasMore: boolean;
+  loadingMore: boolean;
+  onPress: () => void;
+}) {
+  if (!hasMore) return <View style={styles.endSpace} />;
+  return (
+    <View style={styles.loadMore}>
+      <Button mode="outlined" onPress={onPress} disabled={loadingMore}>
+        {loadingMore ? 'Loading…' : 'Load more'}
+      </Button>
+    </View>
+  );
+}
+
+export interface PagedListBodyProps<T> {
+  list: PagedList<T>;
+  empty: ReactElement;
+  keyOf: (item: T) => string;
+  renderRow: (item: T) => ReactNode;
+  testID?: string;
+}
+
+export function PagedListBody<T>({ list, empty, keyOf, renderRow, testID }: PagedListBodyProps<T>) {
+  const theme = useAppTheme();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  const { state } = list;
+  // The indicator stays until the reload has finished.
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await list.reload();
+    if (mounted.current) setRefreshing(false);
+  };
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      colors={[theme.colors.primary]}
+      tintColor={theme.colors.primary}
+    />
+  );
+  if (state.loading && state.items.length === 0) {
+    return <SkeletonList rows={6} refreshControl={refreshControl} />;
+  }
+  if (state.error !== undefined && state.items.length === 0) {
+    return (
+      <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl}>
+        <ErrorView error={state.error} onRetry={() => void list.reload()} />
+      </ScrollView>
+    );
+  }
+  if (state.items.length === 0) {
+    return (
+      <ScrollView contentContainerStyle={styles.fill} refreshControl={refreshControl}>
+        {empty}
+      </ScrollView>
+    );
+  }
+  return (
+    <FlatList
+      testID={testID}
+      data={state.items}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => <>{renderRow(item)}</>}
+      ItemSeparatorComponent={RowDivider}
+      refreshControl={refreshControl}
+      ListFooterComponent={
+        <LoadMore
+          hasMore={state.hasMore}
+          loadingMore={state.loadingMore}
+          onPress={() => void list.more()}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flexGrow: 1, justifyContent: 'center' },
+  loadMore: { alignItems: 'center', paddingVertical: 16 },
+  endSpace: { height: 16 },
+});

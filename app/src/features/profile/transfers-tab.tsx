@@ -1,0 +1,107 @@
+/** The distributor's own history of balance sent to retailers, newest first, 30 at a time. */
+import type { TransferHistoryItemDto } from '@tarvikpay/contract';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { useApi } from '@/core/container';
+import { friendlyDate, inr } from '@/core/format';
+import { useAppTheme, withAlpha } from '@/core/theme';
+import { EmptyView } from '@/core/views/common';
+import { usePagedState, type CursorPage } from '@/features/data';
+
+import { PagedListBody } from './paged-list-body';
+import { networkColors, withPrefix } from './retailer-views';
+
+/** U+2212, the minus sign, so the amount reads as money leaving the wallet. */
+const minus = '\u2212';
+
+export function TransfersTab() {
+  const api = useApi();
+  const fetch = useCallback(
+    async (cursor: string | undefined): Promise<CursorPage<TransferHistoryItemDto>> => {
+      const page = await api.transfers(cursor);
+      return { items: page.items, nextCursor: page.nextCursor };
+    },
+    [api],
+  );
+  const list = usePagedState(fetch);
+  return (
+    <PagedListBody
+      list={list}
+      testID="transfers-list"
+      keyOf={(item) => item.id}
+      renderRow={(item) => <TransferRow item={item} />}
+      empty={
+        <EmptyView
+          icon="swap-horizontal"
+          title="No transfers yet"
+          subtitle="Balance you send to your retailers appears here."
+        />
+      }
+    />
+  );
+}
+
+export function TransferRow({ item }: { item: TransferHistoryItemDto }) {
+  const theme = useAppTheme();
+  const muted = { color: theme.colors.muted };
+  return (
+    <View style={styles.row} testID="transfer-row" accessible>
+      <View
+        style={[styles.avatar, { backgroundColor: withAlpha(networkColors.red, 0.12) }]}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        <Icon source="arrow-top-right" size={20} color={networkColors.red} />
+      </View>
+      <View style={styles.texts}>
+        <Text variant="titleMedium" style={styles.bold} numberOfLines={1}>
+          {item.retailerName}
+        </Text>
+        <Text variant="bodyMedium" style={muted} numberOfLines={1}>
+          {withPrefix(item.retailerMobile)}
+        </Text>
+        {item.remark !== undefined && item.remark !== '' && (
+          <Text variant="bodyMedium" style={muted} numberOfLines={1}>
+            {item.remark}
+          </Text>
+        )}
+        <Text variant="bodySmall" style={muted}>
+          {friendlyDate(item.createdAt)}
+        </Text>
+      </View>
+      <View style={styles.trailing}>
+        <Text variant="titleMedium" style={[styles.heavy, { color: networkColors.red }]}>
+          {`${minus} ${inr(item.amount)}`}
+        </Text>
+        {item.closingBalance !== undefined && (
+          <Text variant="bodySmall" style={muted}>
+            {`Balance ${inr(item.closingBalance)}`}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  bold: { fontWeight: '700' },
+  heavy: { fontWeight: '800' },
+  trailing: { alignItems: 'flex-end', gap: 2 },
+});

@@ -13,8 +13,11 @@ import type {
   PackageInfo,
   PickedImage,
   PlatformServices,
+  ReceiptShareService,
+  ShareOutcome,
   UrlOpener,
   UuidGenerator,
+  ViewImage,
 } from '../core/platform/services';
 
 /**
@@ -164,6 +167,44 @@ export class FakeImagePicker implements ImagePickerService {
   }
 }
 
+/**
+ * Renders and shares nothing: records what was asked. `image` is what a capture gives
+ * (`undefined` for none, an Error to reject); `outcome` answers a share (an Error rejects).
+ * `shareGate`, when set, holds every share open until the test resolves it.
+ */
+export class FakeReceiptShare implements ReceiptShareService {
+  image: ViewImage | undefined | Error = {
+    uri: 'file:///cache/receipt.png',
+    fileName: 'receipt.png',
+    width: 1080,
+    height: 1500,
+  };
+  outcome: ShareOutcome | Error = 'shared';
+  shareGate: Promise<void> | undefined;
+  readonly captures: { layout: { width: number; height: number }; fileName: string }[] = [];
+  readonly shares: { image: ViewImage; text: string; subject: string }[] = [];
+
+  async capturePng(
+    _view: unknown,
+    layout: { readonly width: number; readonly height: number },
+    fileName: string,
+  ): Promise<ViewImage | undefined> {
+    this.captures.push({ layout: { ...layout }, fileName });
+    if (this.image instanceof Error) throw this.image;
+    return this.image && { ...this.image, fileName };
+  }
+
+  async share(
+    image: ViewImage,
+    message: { readonly text: string; readonly subject: string },
+  ): Promise<ShareOutcome> {
+    this.shares.push({ image, ...message });
+    await this.shareGate;
+    if (this.outcome instanceof Error) throw this.outcome;
+    return this.outcome;
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   biometrics: FakeBiometrics;
   haptics: FakeHaptics;
@@ -174,6 +215,7 @@ export interface FakePlatform extends PlatformServices {
   uuid: FakeUuid;
   imagePicker: FakeImagePicker;
   contacts: FakeContacts;
+  receiptShare: FakeReceiptShare;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -187,5 +229,6 @@ export function createFakePlatform(): FakePlatform {
     uuid: new FakeUuid(),
     imagePicker: new FakeImagePicker(),
     contacts: new FakeContacts(),
+    receiptShare: new FakeReceiptShare(),
   };
 }

@@ -5,6 +5,7 @@ import { DeviceContacts } from './contacts';
 import { DeviceHaptics } from './haptics';
 import { DeviceImagePicker } from './image-picker';
 import { DevicePackageInfo } from './package-info';
+import { DeviceReceiptShare } from './receipt-share';
 import type { PlatformServices } from './services';
 import { DeviceUrlOpener } from './url-opener';
 import { DeviceUuid } from './uuid';
@@ -23,5 +24,6 @@ export function createPlatformServices(): PlatformServices {
     uuid: new DeviceUuid(),
     imagePicker: new DeviceImagePicker(),
     contacts: new DeviceContacts(),
+    receiptShare: new DeviceReceiptShare(),
   };
 }

@@ -4,6 +4,7 @@
  * `src/test/fake-platform.ts`. Nothing outside this folder and the secure store talks to a
  * native module.
  */
+import type { View } from 'react-native';
 
 export interface AuthenticateOptions {
   /**
@@ -132,6 +133,41 @@ export interface ImagePickerService {
   pick(source: ImageSource): Promise<PickedImage | undefined>;
 }
 
+/** A PNG made from a view, saved in the app's temporary directory. */
+export interface ViewImage {
+  /** A file:// address on phones; an object URL on the web. */
+  readonly uri: string;
+  readonly fileName: string;
+  /** Image pixels. */
+  readonly width: number;
+  readonly height: number;
+}
+
+/** How a share ended: through the share sheet, or (a browser that cannot share files) downloaded. */
+export type ShareOutcome = 'shared' | 'downloaded';
+
+/** Renders a view to a PNG and hands it, with a text, to the platform's share sheet. */
+export interface ReceiptShareService {
+  /**
+   * Draws `view`, whose layout size is `layout` (logical pixels), as a PNG at three image pixels
+   * per logical pixel, saved as `fileName` in the temporary directory. `undefined` when no image
+   * came back.
+   */
+  capturePng(
+    view: View,
+    layout: { readonly width: number; readonly height: number },
+    fileName: string,
+  ): Promise<ViewImage | undefined>;
+  /**
+   * Shares the image (type image/png) with `text` and `subject`. A cancelled share sheet is not a
+   * failure. Where files cannot be shared, the image is downloaded and the text copied.
+   */
+  share(
+    image: ViewImage,
+    message: { readonly text: string; readonly subject: string },
+  ): Promise<ShareOutcome>;
+}
+
 export interface PlatformServices {
   biometrics: BiometricService;
   haptics: HapticsService;
@@ -142,4 +178,5 @@ export interface PlatformServices {
   uuid: UuidGenerator;
   imagePicker: ImagePickerService;
   contacts: ContactsService;
+  receiptShare: ReceiptShareService;
 }

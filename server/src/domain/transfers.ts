@@ -35,6 +35,26 @@ export function findTransferByClientRef(
     .get(distributorId, clientRefId) as TransferRow | undefined;
 }
 
+/**
+ * Whether a repeated request with a known client reference asks for the transfer already made:
+ * the same retailer, amount and remark. The MPIN is not part of the transfer.
+ */
+export function isSameTransfer(row: TransferRow, order: TransferOrder): boolean {
+  return (
+    row.retailer_id === order.retailerId &&
+    row.amount_paise === order.amountPaise &&
+    row.remark === (order.remark ?? null)
+  );
+}
+
+/** A client reference that already names another transfer: answered, never replaced. */
+export const transferRefConflict = () =>
+  new ApiError(
+    409,
+    'This transfer reference was already used for a different transfer. Start the transfer again.',
+    { code: 'CLIENT_REF_CONFLICT' },
+  );
+
 /** The receiving retailer: one of the distributor's own, and active. */
 export function transferTarget(
   sandbox: Sandbox,
@@ -55,7 +75,9 @@ export function transferTarget(
 
 /**
  * Moves money from a distributor to one of his active retailers: two ledger entries in one
- * journal. A repeat with the same client reference returns the first transfer.
+ * journal. A repeat with the same client reference returns the first transfer and moves
+ * nothing; one that asks for a different transfer under that reference is refused with
+ * "CLIENT_REF_CONFLICT". A refused transfer leaves no row, so its reference stays free.
  */
 export function transferBalance(
   sandbox: Sandbox,
@@ -66,7 +88,10 @@ export function transferBalance(
   const { db } = sandbox;
   return inWriteTransaction(db, () => {
     const existing = findTransferByClientRef(sandbox, distributor.id, order.clientRefId);
-    if (existing) return { transfer: existing, replayed: true };
+    if (existing) {
+      if (!isSameTransfer(existing, order)) throw transferRefConflict();
+      return { transfer: existing, replayed: true };
+    }
     const retailer = transferTarget(sandbox, distributor, order.retailerId);
     const id = newId('trf');
     const journalId = newId('jrn');

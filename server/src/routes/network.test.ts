@@ -166,9 +166,32 @@ describe('distributor network', () => {
     assert.equal(result.distributorBalance, '49749.50');
     assert.equal(result.retailerBalance, '5250.50');
     assert.equal(result.retailer.businessName, 'Rao Mobiles');
-    const again = TransferResultDto.parse((await transfer({ ...payload, amount: '999' })).json());
-    assert.equal(again.transferId, result.transferId);
-    assert.equal(again.replayed, true);
+    // The same request again, with the remark's spaces around it and a wrong MPIN: answered
+    // with the transfer already made, since a retry after a lost answer must not move money.
+    for (const repeat of [
+      payload,
+      { ...payload, remark: ' Top-up ' },
+      { ...payload, mpin: '0000' },
+    ]) {
+      const response = await transfer(repeat);
+      assert.equal(response.statusCode, 200, JSON.stringify(repeat));
+      const again = TransferResultDto.parse(response.json());
+      assert.equal(again.transferId, result.transferId);
+      assert.equal(again.replayed, true);
+      assert.equal(again.distributorBalance, '49749.50');
+    }
+    // The same reference for any other transfer is refused and moves nothing.
+    for (const other of [
+      { amount: '999' },
+      { amount: '250.51' },
+      { remark: 'Another' },
+      { remark: undefined },
+      { retailerId: demo.priya.id },
+    ]) {
+      const response = await transfer({ ...payload, ...other });
+      assert.equal(response.statusCode, 409, JSON.stringify(other));
+      assert.equal((response.json() as { code: string }).code, 'CLIENT_REF_CONFLICT');
+    }
     assert.equal(balancePaise(harness.db, demo.meera.id), meeraBefore - 25_050);
     assert.equal(balancePaise(harness.db, demo.arjun.id), arjunBefore + 25_050);
     const entries = harness.db
@@ -215,6 +238,82 @@ describe('distributor network', () => {
       (await transfer(transferOrder({ mpin: demo.arjun.mpin }), retailer)).statusCode,
       403,
     );
+  });
+
+  it('keeps the reference of a refused transfer free for the corrected one', async () => {
+    const clientRefId = crypto.randomUUID();
+    const before = balancePaise(harness.db, demo.meera.id);
+    const refusals: [Record<string, unknown>, string][] = [
+      [{ mpin: '0000' }, 'MPIN_INVALID'],
+      [{ amount: '50000.01' }, 'INSUFFICIENT_BALANCE'],
+      [{ retailerId: demo.vikram.id }, 'RETAILER_SUSPENDED'],
+    ];
+    for (const [change, code] of refusals) {
+      const response = await transfer(transferOrder({ clientRefId, ...change }));
+      assert.equal((response.json() as { code: string }).code, code, JSON.stringify(change));
+    }
+    assert.equal(balancePaise(harness.db, demo.meera.id), before);
+    const placed = await transfer(transferOrder({ clientRefId, amount: '100' }));
+    assert.equal(placed.statusCode, 201);
+    assert.equal(TransferResultDto.parse(placed.json()).replayed, false);
+    assert.equal(balancePaise(harness.db, demo.meera.id), before - 10_000);
+    // The refusals left no transfer behind under the reference.
+    assert.equal(
+      harness.db
+        .prepare('SELECT COUNT(*) FROM transfers WHERE client_ref_id = ?')
+        .pluck()
+        .get(clientRefId),
+      1,
+    );
+    assert.deepEqual(ledgerProblems(harness.db), []);
+  });
+
+  it('leads a retailer added in the app through a new password and an MPIN', async () => {
+    const created = await harness.request({
+      method: 'POST',
+      url: `${api}/users`,
+      token,
+      payload: {
+        role: 'RETAILER',
+        name: 'Neha Patil',
+        mobile: '9876512345',
+        password: 'Start@1234',
+      },
+    });
+    assert.equal(created.statusCode, 201);
+    const first = await harness.login({ mobile: '9876512345', password: 'Start@1234' });
+    assert.equal(first.mustChangePassword, true);
+    const beforeChange = MeDto.parse((await get('/users/me', first.accessToken)).json());
+    assert.equal(beforeChange.mustChangePassword, true);
+    assert.equal(beforeChange.mpinSet, false);
+    // Until the password is replaced, the temporary session reaches nothing else.
+    assert.equal((await get('/users/me/summary', first.accessToken)).statusCode, 403);
+    const changed = await harness.request({
+      method: 'POST',
+      url: `${api}/auth/change-initial-password`,
+      token: first.accessToken,
+      payload: {
+        temporaryPassword: 'Start@1234',
+        newPassword: 'Neha@2025x',
+        confirmPassword: 'Neha@2025x',
+      },
+    });
+    assert.equal(changed.statusCode, 200, changed.body);
+    const pair = changed.json() as { accessToken: string; mustChangePassword: boolean };
+    assert.equal(pair.mustChangePassword, false);
+    const setMpin = await harness.request({
+      method: 'POST',
+      url: `${api}/auth/mpin`,
+      token: pair.accessToken,
+      payload: { password: 'Neha@2025x', mpin: '4826' },
+    });
+    assert.equal(setMpin.statusCode, 204, setMpin.body);
+    const me = MeDto.parse((await get('/users/me', pair.accessToken)).json());
+    assert.equal(me.mpinSet, true);
+    assert.equal(me.mustChangePassword, false);
+    assert.equal(me.parentId, demo.meera.id);
+    const names = ((await get('/users/children')).json() as { name: string }[]).map((r) => r.name);
+    assert.ok(names.includes('Neha Patil'));
   });
 
   it('pages the transfer history with a cursor', async () => {

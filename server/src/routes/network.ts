@@ -30,7 +30,9 @@ import {
 } from '../domain/patterns';
 import {
   findTransferByClientRef,
+  isSameTransfer,
   transferBalance,
+  transferRefConflict,
   transferTarget,
   type TransferRow,
 } from '../domain/transfers';
@@ -203,14 +205,26 @@ export function networkRoutes(sandbox: Sandbox) {
       const body = parseBody(TransferBalanceDto, request.body);
       const clientRefId = body.clientRefId.trim();
       if (!clientRefPattern.test(clientRefId)) throw badRequest('clientRefId must be a UUID');
-      const replay = findTransferByClientRef(sandbox, user.id, clientRefId);
-      if (replay) return transferResult(sandbox, replay, true);
-
       const amountPaise = parsePaise(body.amount.trim());
+      const remark = body.remark?.trim() || undefined;
+      // A repeat of a made transfer is answered with it before the rate limit and the MPIN
+      // check: a client retrying after a lost answer must learn that the money went, not be
+      // refused and send it again under a new reference.
+      const replay = findTransferByClientRef(sandbox, user.id, clientRefId);
+      if (replay) {
+        const asked = {
+          retailerId: body.retailerId,
+          amountPaise: amountPaise ?? -1,
+          remark,
+          clientRefId,
+        };
+        if (!isSameTransfer(replay, asked)) throw transferRefConflict();
+        return transferResult(sandbox, replay, true);
+      }
+
       if (amountPaise === undefined || amountPaise <= 0 || amountPaise > maxPaise) {
         throw badRequest('Enter an amount in rupees with at most two decimals', 'INVALID_AMOUNT');
       }
-      const remark = body.remark?.trim() || undefined;
       if (remark !== undefined && remark.length > maxRemarkLength) {
         throw badRequest(`The remark may have at most ${maxRemarkLength} characters`);
       }

@@ -183,6 +183,8 @@ function BusinessSection({ role }: { role: Role }) {
   const theme = useAppTheme();
   const navigator = useAppNavigator();
   const summary = useQuery(summaryProvider(useApi())).data;
+  // Separate children, not a fragment: the card hands each child its place in the list.
+  const distributor = role === Role.distributor;
   return (
     <View style={styles.section}>
       <SectionHeader title="Business" />
@@ -193,17 +195,15 @@ function BusinessSection({ role }: { role: Role }) {
           chevron
           onPress={() => navigator.open(Routes.slabs)}
         />
-        {role === Role.distributor ? (
-          <>
-            <RowDivider />
-            <ProfileRow
-              icon="account-group-outline"
-              title="My retailers"
-              subtitle={summary === undefined ? undefined : retailerCount(summary.downlineCount)}
-              chevron
-              onPress={() => navigator.open(Routes.downline)}
-            />
-          </>
+        {distributor ? <RowDivider /> : null}
+        {distributor ? (
+          <ProfileRow
+            icon="account-group-outline"
+            title="My retailers"
+            subtitle={summary === undefined ? undefined : retailerCount(summary.downlineCount)}
+            chevron
+            onPress={() => navigator.open(Routes.downline)}
+          />
         ) : null}
       </Card>
     </View>

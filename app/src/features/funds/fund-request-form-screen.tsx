@@ -1,18 +1,527 @@
-import type { FundRequestDto } from '@tarvikpay/contract';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import type { FundRequestDto, PaymentModeResponseDto } from '@tarvikpay/contract';
+import { forwardRef, useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type PressableProps,
+  type View as ViewType,
+} from 'react-native';
+import {
+  Appbar,
+  Button,
+  Card,
+  HelperText,
+  Icon,
+  ProgressBar,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 
-import { RoutePlaceholder } from '../route-placeholder';
+import { CooldownBucket, GuardedButton } from '@/core/cooldown';
+import { useApi, useAppNavigator, useCooldowns, usePlatform } from '@/core/container';
+import { dateOnly, inr } from '@/core/format';
+import { imageTypeOf } from '@/core/platform/image-files';
+import type { ImageSource, PickedImage } from '@/core/platform/services';
+import { useAppTheme } from '@/core/theme';
+import { ErrorView, SkeletonList, showInfo, useMounted, useSnackbar } from '@/core/views/common';
+import { dataKeys, paymentModesProvider } from '@/features/data';
+
+import {
+  amountInputText,
+  buildFundRequest,
+  formStart,
+  formTexts,
+  hasErrors,
+  maxReceiptBytes,
+  modeOptionLabel,
+  noteMaxLength,
+  paymentDateRange,
+  pickerRefusalReason,
+  submitErrorText,
+  utrInputText,
+  validateFields,
+  type FieldErrors,
+  type FundRequestFields,
+} from './fund-request-form';
+import { imageDataUri } from './image-data';
+
+registerTranslation('en', en);
 
 export interface FundRequestFormScreenProps {
   /** The rejected request to resubmit; none for a new request. */
   rejected?: FundRequestDto;
 }
 
+/**
+ * The fund request form: where and how much was paid, the UTR, the date, the screenshot and a
+ * note. It uploads the screenshot, then creates the request; a rejected request opens it
+ * filled in, reusing its stored screenshot until another one is picked.
+ */
 export function FundRequestFormScreen({ rejected }: FundRequestFormScreenProps) {
+  const theme = useAppTheme();
+  const api = useApi();
+  const navigator = useAppNavigator();
+  const queryClient = useQueryClient();
+  const modes = useQuery(paymentModesProvider(api));
+  const { appBar } = theme.components;
+
+  let body;
+  if (modes.data !== undefined) {
+    body = <FundRequestForm rejected={rejected} modes={modes.data} />;
+  } else if (modes.isError) {
+    body = (
+      <ErrorView
+        error={modes.error}
+        style={styles.centred}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: dataKeys.paymentModes })}
+      />
+    );
+  } else {
+    body = <SkeletonList rows={4} />;
+  }
+
   return (
-    <RoutePlaceholder
-      title={rejected ? 'Resubmit request' : 'Submit payment'}
-      icon="bank-transfer-in"
-      canClose
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
+        <Appbar.BackAction onPress={() => navigator.close()} accessibilityLabel="Back" />
+        <Appbar.Content
+          title={rejected ? 'Resubmit request' : 'Submit payment'}
+          titleStyle={appBar.titleStyle}
+        />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+function FundRequestForm({
+  rejected,
+  modes,
+}: {
+  rejected: FundRequestDto | undefined;
+  modes: readonly PaymentModeResponseDto[];
+}) {
+  const theme = useAppTheme();
+  const api = useApi();
+  const navigator = useAppNavigator();
+  const queryClient = useQueryClient();
+  const cooldowns = useCooldowns();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const { imagePicker } = usePlatform();
+
+  const [start] = useState(() => formStart(rejected));
+  const [fields, setFields] = useState<FundRequestFields>(start.fields);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [picked, setPicked] = useState<PickedImage | undefined>(undefined);
+  // Kept in a ref as well: a submission that outlives a render must see the id of the upload.
+  const receiptId = useRef(start.receiptId);
+  const [hasReceiptId, setHasReceiptId] = useState(start.receiptId !== undefined);
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const busyRef = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const [datePickerOpen, setDatePickerOpen] = useState(false);
+  const [dateRange] = useState(() => paymentDateRange());
+
+  const setReceiptId = (id: string | undefined) => {
+    receiptId.current = id;
+    setHasReceiptId(id !== undefined);
+  };
+
+  const edit = <K extends keyof FundRequestFields>(key: K, value: FundRequestFields[K]) =>
+    setFields((current) => ({ ...current, [key]: value }));
+
+  const pick = async (source: ImageSource) => {
+    let image: PickedImage | undefined;
+    try {
+      image = await imagePicker.pick(source);
+    } catch (error) {
+      if (mounted.current) {
+        showInfo(snackbar, `Could not open ${source}: ${pickerRefusalReason(error)}`);
+      }
+      return;
+    }
+    if (image === undefined || !mounted.current) return;
+    if (image.bytes.length > maxReceiptBytes) {
+      showInfo(snackbar, formTexts.imageTooLarge);
+      return;
+    }
+    // A file chooser lets any file through; what is not an image is never uploaded.
+    if (imageTypeOf(image.bytes) === undefined) {
+      showInfo(snackbar, formTexts.notAnImage);
+      return;
+    }
+    setPicked(image);
+    setReceiptId(undefined);
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const found = validateFields(fields, modes);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    if (picked === undefined && receiptId.current === undefined) {
+      setErrorText(formTexts.attachScreenshot);
+      return;
+    }
+    Keyboard.dismiss();
+    busyRef.current = true;
+    setBusy(true);
+    setErrorText(undefined);
+    setProgress(undefined);
+    try {
+      let id = receiptId.current;
+      if (id === undefined && picked !== undefined) {
+        const receipt = await api.uploadReceipt(picked.bytes, picked.fileName, (sent, total) => {
+          if (mounted.current && total > 0) setProgress(Math.min(1, sent / total));
+        });
+        id = receipt.id;
+        // Kept, so that the next attempt after a refused request does not upload again.
+        receiptId.current = id;
+        if (mounted.current) setHasReceiptId(true);
+      }
+      if (id === undefined) return;
+      const created = await api.submitFundRequest(buildFundRequest(fields, id));
+      void queryClient.invalidateQueries({ queryKey: dataKeys.fundRequests });
+      if (!mounted.current) return;
+      showInfo(
+        snackbar,
+        `Request for ${inr(created.amount)} submitted. We will notify you once it is verified.`,
+      );
+      navigator.close();
+    } catch (error) {
+      cooldowns.handle(CooldownBucket.fundRequest, error);
+      if (mounted.current) setErrorText(submitErrorText(error));
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const options = useMemo(
+    () => modes.map((mode) => ({ label: modeOptionLabel(mode), value: mode.id })),
+    [modes],
+  );
+  const selectedMode = modes.some((mode) => mode.id === fields.paymentModeId)
+    ? fields.paymentModeId
+    : undefined;
+  const input = theme.components.textInput;
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+        testID="fund-request-form"
+      >
+        {rejected?.adminRemark !== undefined && (
+          <Card
+            mode="contained"
+            style={[styles.rejectedCard, { backgroundColor: theme.colors.errorContainer }]}
+          >
+            <Card.Content style={styles.rejectedRow}>
+              <Icon source="information-outline" size={22} color={theme.colors.onErrorContainer} />
+              <View style={styles.flex}>
+                <Text
+                  variant="titleSmall"
+                  style={[styles.bold, { color: theme.colors.onErrorContainer }]}
+                >
+                  Previous request was rejected
+                </Text>
+                <Text variant="bodyMedium" style={{ color: theme.colors.onErrorContainer }}>
+                  {rejected.adminRemark}
+                </Text>
+              </View>
+            </Card.Content>
+          </Card>
+        )}
+
+        <View>
+          <Dropdown
+            label="Paid to"
+            mode="outlined"
+            options={options}
+            value={selectedMode}
+            onSelect={(value) => {
+              edit('paymentModeId', value);
+              setErrors((current) => ({ ...current, paymentMode: undefined }));
+            }}
+            error={errors.paymentMode !== undefined}
+            hideMenuHeader
+            Touchable={DropdownTouchable}
+            CustomDropdownInput={ModeInput}
+            testID="paid-to"
+            menuTestID="paid-to-menu"
+          />
+          <FieldError message={errors.paymentMode} />
+        </View>
+
+        <View>
+          <TextInput
+            {...input}
+            label="Amount paid"
+            value={fields.amount}
+            onChangeText={(text) => {
+              edit('amount', amountInputText(text));
+              setErrors((current) => ({ ...current, amount: undefined }));
+            }}
+            keyboardType="decimal-pad"
+            inputMode="decimal"
+            left={<TextInput.Affix text="₹ " />}
+            error={errors.amount !== undefined}
+            accessibilityLabel="Amount paid"
+            testID="amount"
+          />
+          <FieldError message={errors.amount} />
+        </View>
+
+        <View>
+          <TextInput
+            {...input}
+            label="UTR / reference number"
+            value={fields.utr}
+            onChangeText={(text) => {
+              edit('utr', utrInputText(text));
+              setErrors((current) => ({ ...current, utr: undefined }));
+            }}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            left={<TextInput.Icon icon="tag-outline" />}
+            error={errors.utr !== undefined}
+            accessibilityLabel="UTR / reference number"
+            testID="utr"
+          />
+          {errors.utr !== undefined ? (
+            <FieldError message={errors.utr} />
+          ) : (
+            <HelperText type="info" style={{ color: theme.colors.muted }}>
+              Usually 12 digits, shown in your bank or UPI app
+            </HelperText>
+          )}
+        </View>
+
+        <Pressable
+          onPress={() => setDatePickerOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`Payment date, ${dateOnly(fields.paymentDate)}`}
+          testID="payment-date"
+        >
+          <View pointerEvents="none">
+            <TextInput
+              {...input}
+              label="Payment date"
+              value={dateOnly(fields.paymentDate)}
+              editable={false}
+              left={<TextInput.Icon icon="calendar" />}
+              importantForAccessibility="no-hide-descendants"
+              aria-hidden
+            />
+          </View>
+        </Pressable>
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible={datePickerOpen}
+          date={fields.paymentDate}
+          validRange={dateRange}
+          dateMode="start"
+          onDismiss={() => setDatePickerOpen(false)}
+          onConfirm={({ date }) => {
+            setDatePickerOpen(false);
+            if (date !== undefined) edit('paymentDate', date);
+          }}
+        />
+
+        <Text variant="titleSmall" style={styles.bold} accessibilityRole="header">
+          Payment screenshot
+        </Text>
+        <ReceiptPicker
+          picked={picked}
+          previousInUse={hasReceiptId && picked === undefined}
+          onCamera={() => void pick('camera')}
+          onGallery={() => void pick('gallery')}
+        />
+
+        <View>
+          <TextInput
+            {...input}
+            label="Note (optional)"
+            value={fields.note}
+            onChangeText={(text) => edit('note', text.slice(0, noteMaxLength))}
+            maxLength={noteMaxLength}
+            multiline
+            left={<TextInput.Icon icon="note-text-outline" />}
+            accessibilityLabel="Note (optional)"
+            testID="note"
+          />
+          <HelperText type="info" style={[styles.counter, { color: theme.colors.muted }]}>
+            {`${fields.note.length}/${noteMaxLength}`}
+          </HelperText>
+        </View>
+
+        {errorText !== undefined && (
+          <Text
+            variant="bodyMedium"
+            style={[styles.errorText, { color: theme.colors.error }]}
+            accessibilityRole="alert"
+            testID="form-error"
+          >
+            {errorText}
+          </Text>
+        )}
+        {busy && progress !== undefined && (
+          <View style={styles.progress} testID="upload-progress">
+            <ProgressBar
+              progress={progress}
+              color={theme.colors.primary}
+              accessibilityLabel="Uploading screenshot"
+            />
+            <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+              {`Uploading screenshot… ${Math.round(progress * 100)}%`}
+            </Text>
+          </View>
+        )}
+        <GuardedButton
+          label="Submit request"
+          icon="send"
+          busy={busy}
+          bucket={CooldownBucket.fundRequest}
+          onPress={() => void submit()}
+          testID="submit-request"
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+function FieldError({ message }: { message: string | undefined }) {
+  if (message === undefined) return null;
+  return (
+    <HelperText type="error" visible>
+      {message}
+    </HelperText>
+  );
+}
+
+/** The drop-down's field: the app's outlined look with a bank icon. */
+function ModeInput({ label, rightIcon, selectedLabel, mode, disabled, error }: DropdownInputProps) {
+  const input = useAppTheme().components.textInput;
+  return (
+    <TextInput
+      {...input}
+      mode={mode ?? input.mode}
+      label={label}
+      value={selectedLabel ?? ''}
+      left={<TextInput.Icon icon="bank-outline" />}
+      right={rightIcon}
+      editable={false}
+      disabled={disabled}
+      error={error}
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
     />
   );
 }
+
+/** The drop-down's touch target, named for screen readers by the field's label. */
+const DropdownTouchable = forwardRef<ViewType, PressableProps>(
+  function DropdownTouchable(props, ref) {
+    return (
+      <Pressable {...props} ref={ref} accessibilityRole="button" accessibilityLabel="Paid to" />
+    );
+  },
+);
+
+const previewHeight = 220;
+
+function ReceiptPicker({
+  picked,
+  previousInUse,
+  onCamera,
+  onGallery,
+}: {
+  picked: PickedImage | undefined;
+  previousInUse: boolean;
+  onCamera: () => void;
+  onGallery: () => void;
+}) {
+  const theme = useAppTheme();
+  const preview = useMemo(() => (picked ? imageDataUri(picked.bytes) : undefined), [picked]);
+  let content;
+  if (preview !== undefined) {
+    content = (
+      <Image
+        source={{ uri: preview }}
+        style={styles.preview}
+        resizeMode="contain"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Payment screenshot"
+        testID="receipt-preview"
+      />
+    );
+  } else if (previousInUse) {
+    content = (
+      <View style={styles.previousReceipt} testID="previous-receipt">
+        <Icon source="check-circle" size={22} color={theme.colors.success} />
+        <Text variant="bodyMedium" style={styles.flex}>
+          Using the receipt from your previous request
+        </Text>
+      </View>
+    );
+  } else {
+    content = (
+      <View style={styles.emptyReceipt}>
+        <Icon source="image-plus" size={48} color={theme.colors.muted} />
+        <Text variant="bodyMedium" style={[styles.centredText, { color: theme.colors.muted }]}>
+          Attach a clear screenshot of the successful payment
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.receiptBox, { borderColor: theme.colors.outlineVariant }]}>
+      {content}
+      <View style={styles.pickButtons}>
+        <Button mode="outlined" icon="camera" onPress={onCamera} style={styles.flex}>
+          Camera
+        </Button>
+        <Button mode="outlined" icon="image-multiple" onPress={onGallery} style={styles.flex}>
+          {picked !== undefined || previousInUse ? 'Change' : 'Gallery'}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  bold: { fontWeight: '700' },
+  centred: { flex: 1, justifyContent: 'center' },
+  centredText: { textAlign: 'center' },
+  form: { padding: 16, paddingBottom: 32, gap: 12 },
+  rejectedCard: { borderRadius: 16 },
+  rejectedRow: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  receiptBox: { borderWidth: 1, borderRadius: 16, padding: 12, gap: 12 },
+  preview: { width: '100%', height: previewHeight, borderRadius: 12 },
+  previousReceipt: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  emptyReceipt: { alignItems: 'center', gap: 8, paddingVertical: 12 },
+  pickButtons: { flexDirection: 'row', gap: 12 },
+  counter: { textAlign: 'right' },
+  errorText: { fontWeight: '600' },
+  progress: { gap: 6 },
+});

@@ -75,7 +75,21 @@ export default tseslint.config(
         node: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.web.ts', '.web.tsx', '.native.ts'] },
       },
     },
-    rules: sharedRules,
+    rules: {
+      ...sharedRules,
+      // Inside src/ a module reaches another top-level folder through the "@/" alias only.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../**/core/*', '../**/features/*', '../**/router/*', '../**/test/*'],
+              message: 'Import from another folder of src/ through "@/…", not a relative path.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['app/*.js', 'app/scripts/**'],

@@ -15,18 +15,18 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiException, ApiFailureKind } from '../core/api/api-exception';
-import { createContainer, type AppContainer } from '../core/container/container';
-import { ContainerProvider } from '../core/container/container-context';
-import { CooldownController } from '../core/cooldown';
+import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
+import { createContainer, type AppContainer } from '@/core/container/container';
+import { ContainerProvider } from '@/core/container/container-context';
+import { CooldownController } from '@/core/cooldown';
 import {
   SessionController,
   type SessionApi,
   type SessionTimers,
-} from '../core/session/session-controller';
-import { TokenStore } from '../core/session/token-store';
-import { buildTheme, type Brightness } from '../core/theme';
-import { SnackbarController, SnackbarHost } from '../core/views/snackbar';
+} from '@/core/session/session-controller';
+import { TokenStore } from '@/core/session/token-store';
+import { buildTheme, type Brightness } from '@/core/theme';
+import { SnackbarController, SnackbarHost } from '@/core/views/snackbar';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 import { MemorySecureKeyValue } from './memory-secure-key-value';
 import { aProfile } from './session-fixtures';

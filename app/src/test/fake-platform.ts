@@ -18,7 +18,7 @@ import type {
   UrlOpener,
   UuidGenerator,
   ViewImage,
-} from '../core/platform/services';
+} from '@/core/platform/services';
 
 /**
  * Biometrics that answer from fields a test sets. `answers` is consumed one per prompt (an

@@ -1,13 +1,13 @@
 import type { AppVersionDto, MeDto, TokenPairDto } from '@tarvikpay/contract';
 
-import type { TarvikApi } from '../core/api/tarvik-api';
+import type { TarvikApi } from '@/core/api/tarvik-api';
 import {
   createContainer,
   type AppContainer,
   type ContainerParts,
-} from '../core/container/container';
-import { TokenStore } from '../core/session/token-store';
-import type { RouterPort } from '../router/navigation';
+} from '@/core/container/container';
+import { TokenStore } from '@/core/session/token-store';
+import type { RouterPort } from '@/router/navigation';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 import { MemorySecureKeyValue } from './memory-secure-key-value';
 import { aProfile, aTokenPair } from './session-fixtures';

@@ -1,4 +1,4 @@
-import { assertSecureKey, type SecureKeyValue } from '../core/session/secure-key-value';
+import { assertSecureKey, type SecureKeyValue } from '@/core/session/secure-key-value';
 
 /**
  * A `SecureKeyValue` in a plain map, for tests. It checks keys like the device stores do, and

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { ApiTestServer, sendJson, sendText } from '../../test/api-server';
+import { ApiTestServer, sendJson, sendText } from '@/test/api-server';
 import {
   ApiException,
   ApiFailureKind,

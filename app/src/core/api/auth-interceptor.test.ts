@@ -11,8 +11,8 @@ import {
   multipartParts,
   sendJson,
   type ReceivedRequest,
-} from '../../test/api-server';
-import { MemorySecureKeyValue } from '../../test/memory-secure-key-value';
+} from '@/test/api-server';
+import { MemorySecureKeyValue } from '@/test/memory-secure-key-value';
 import { ApiException, ApiFailureKind } from './api-exception';
 import { AuthInterceptor, RefreshOutcome } from './auth-interceptor';
 import { TarvikApi } from './tarvik-api';

@@ -15,7 +15,7 @@ import {
 } from '@tarvikpay/contract';
 import type { InternalAxiosRequestConfig } from 'axios';
 
-import { ApiTestServer, jsonBody, multipartParts, sendJson, sendText } from '../../test/api-server';
+import { ApiTestServer, jsonBody, multipartParts, sendJson, sendText } from '@/test/api-server';
 import { ApiException, ApiFailureKind } from './api-exception';
 import { TarvikApi } from './tarvik-api';
 import { AUTH_FLAG, createHttpClient } from './transport';

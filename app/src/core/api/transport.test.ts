@@ -6,7 +6,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { ApiTestServer, StalledServer, sendJson } from '../../test/api-server';
+import { ApiTestServer, StalledServer, sendJson } from '@/test/api-server';
 import { ApiException, ApiFailureKind } from './api-exception';
 import {
   AUTH_FLAG,

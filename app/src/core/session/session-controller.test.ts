@@ -6,9 +6,9 @@ import {
   type TokenPairDto,
 } from '@tarvikpay/contract';
 
-import { FakeBiometrics } from '../../test/fake-platform';
-import { MemorySecureKeyValue } from '../../test/memory-secure-key-value';
-import { aProfile, aTokenPair } from '../../test/session-fixtures';
+import { FakeBiometrics } from '@/test/fake-platform';
+import { MemorySecureKeyValue } from '@/test/memory-secure-key-value';
+import { aProfile, aTokenPair } from '@/test/session-fixtures';
 import { ApiException, ApiFailureKind } from '../api/api-exception';
 import {
   PASSWORD_HOLD_MS,

@@ -1,7 +1,7 @@
 import { Role } from '@tarvikpay/contract';
 
-import { MemorySecureKeyValue } from '../../test/memory-secure-key-value';
-import { aProfile, aTokenPair } from '../../test/session-fixtures';
+import { MemorySecureKeyValue } from '@/test/memory-secure-key-value';
+import { aProfile, aTokenPair } from '@/test/session-fixtures';
 import { StoredTokens, TokenStore, TokenStoreKeys } from './token-store';
 
 const validTokenKeys = {

@@ -13,8 +13,8 @@ import { Button, Tooltip } from 'react-native-paper';
 import type { FundRequestStatus, PublicRechargeStatus } from '@tarvikpay/contract';
 
 import { ApiException, ApiFailureKind } from '../api/api-exception';
-import { FakeClipboard, FakePackageInfo } from '../../test/fake-platform';
-import { deferred, renderView } from '../../test/views-render';
+import { FakeClipboard, FakePackageInfo } from '@/test/fake-platform';
+import { deferred, renderView } from '@/test/views-render';
 import { statusColors } from '../theme';
 import {
   AppVersionLabel,

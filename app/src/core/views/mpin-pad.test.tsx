@@ -4,8 +4,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, MD3LightTheme, Tooltip } from 'react-native-paper';
 
-import { FakeHaptics } from '../../test/fake-platform';
-import { renderView } from '../../test/views-render';
+import { FakeHaptics } from '@/test/fake-platform';
+import { renderView } from '@/test/views-render';
 import { withAlpha } from '../theme';
 import {
   MpinPad,

@@ -18,8 +18,8 @@ import {
 import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { mobilePrefix } from '../../core/india';
-import { useAppTheme } from '../../core/theme';
+import { mobilePrefix } from '@/core/india';
+import { useAppTheme } from '@/core/theme';
 import { mobileInput } from './auth-validation';
 
 /** The scrolling page of a sign-in screen: safe area, keyboard room and a readable width. */

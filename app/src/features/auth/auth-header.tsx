@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme';
-import { BrandMark } from '../../core/views/common';
+import { useAppTheme } from '@/core/theme';
+import { BrandMark } from '@/core/views/common';
 
 export interface AuthHeaderProps {
   title: string;

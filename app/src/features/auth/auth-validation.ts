@@ -3,7 +3,7 @@
  * rule can be checked on its own. A validator returns the message to show under its field, or
  * `undefined` when the text is acceptable.
  */
-import { digitsOnly, isValidMobile, mobileLength, normaliseMobile } from '../../core/india';
+import { digitsOnly, isValidMobile, mobileLength, normaliseMobile } from '@/core/india';
 
 /** What the mobile number field lets through as the user types: digits only, at most 10. */
 export function mobileInput(text: string): string {

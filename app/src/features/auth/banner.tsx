@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { useAppTheme, withAlpha } from '../../core/theme';
+import { useAppTheme, withAlpha } from '@/core/theme';
 
 /** The amber of notices that are not errors, for example an expired session. */
 export const noticeColor = '#D97706';

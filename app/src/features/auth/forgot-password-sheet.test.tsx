@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../../core/theme';
+import { buildTheme } from '@/core/theme';
 
 import { ForgotPasswordSheet } from './forgot-password-sheet';
 

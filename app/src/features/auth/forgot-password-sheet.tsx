@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../../core/theme';
-import { ModalSheet } from '../../core/views/modal-sheet';
+import { useAppTheme } from '@/core/theme';
+import { ModalSheet } from '@/core/views/modal-sheet';
 
 const resetHelp =
   'To reset your password, please contact TarvikPay Admin with your registered mobile number to receive a temporary password.';

@@ -9,9 +9,9 @@ import {
   deferred,
   renderWithHarness,
   type AuthHarness,
-} from '../../test/auth-harness';
-import { aProfile } from '../../test/session-fixtures';
-import { buildTheme, withAlpha } from '../../core/theme';
+} from '@/test/auth-harness';
+import { aProfile } from '@/test/session-fixtures';
+import { buildTheme, withAlpha } from '@/core/theme';
 import { LoginScreen } from './login-screen';
 
 const mobileField = () => screen.getByLabelText('Mobile number');

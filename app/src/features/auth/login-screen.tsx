@@ -2,16 +2,16 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api-exception';
+import { ApiException } from '@/core/api/api-exception';
 import {
   useCooldowns,
   usePlatform,
   useSession,
   useSessionState,
-} from '../../core/container/container-context';
-import { CooldownBucket, GuardedButton } from '../../core/cooldown';
-import { useAppTheme } from '../../core/theme';
-import { AppVersionLabel, useMounted } from '../../core/views/common';
+} from '@/core/container/container-context';
+import { CooldownBucket, GuardedButton } from '@/core/cooldown';
+import { useAppTheme } from '@/core/theme';
+import { AppVersionLabel, useMounted } from '@/core/views/common';
 import { AuthHeader } from './auth-header';
 import { AuthPage, MobileNumberField, PasswordField } from './auth-fields';
 import { validateLoginPassword, validateMobile } from './auth-validation';

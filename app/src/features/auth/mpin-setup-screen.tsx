@@ -2,12 +2,12 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api-exception';
-import { useCooldowns, usePlatform, useSession } from '../../core/container/container-context';
-import { CooldownBucket } from '../../core/cooldown';
-import { useAppTheme } from '../../core/theme';
-import { useMounted } from '../../core/views/common';
-import { MpinPad, type MpinPadHandle } from '../../core/views/mpin-pad';
+import { ApiException } from '@/core/api/api-exception';
+import { useCooldowns, usePlatform, useSession } from '@/core/container/container-context';
+import { CooldownBucket } from '@/core/cooldown';
+import { useAppTheme } from '@/core/theme';
+import { useMounted } from '@/core/views/common';
+import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { AuthField, AuthPage, decorativeIcon } from './auth-fields';
 import { isWeakMpin } from './auth-validation';
 

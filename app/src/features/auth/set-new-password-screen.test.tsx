@@ -8,8 +8,8 @@ import {
   inAct,
   renderWithHarness,
   type AuthHarness,
-} from '../../test/auth-harness';
-import { aProfile } from '../../test/session-fixtures';
+} from '@/test/auth-harness';
+import { aProfile } from '@/test/session-fixtures';
 import { SetNewPasswordScreen } from './set-new-password-screen';
 
 const temporaryPassword = 'Temp1234';

@@ -9,11 +9,11 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api-exception';
-import { usePlatform, useSession, useSessionState } from '../../core/container/container-context';
-import { hasProfile } from '../../core/session/session-controller';
-import { useAppTheme } from '../../core/theme';
-import { AppVersionLabel, useMounted } from '../../core/views/common';
+import { ApiException } from '@/core/api/api-exception';
+import { usePlatform, useSession, useSessionState } from '@/core/container/container-context';
+import { hasProfile } from '@/core/session/session-controller';
+import { useAppTheme } from '@/core/theme';
+import { AppVersionLabel, useMounted } from '@/core/views/common';
 import { AuthHeader } from './auth-header';
 import { AuthPage, PasswordField } from './auth-fields';
 import { validateNewPassword, validatePasswordConfirmation } from './auth-validation';

@@ -7,8 +7,8 @@ import {
   deferred,
   renderWithHarness,
   type AuthHarness,
-} from '../../test/auth-harness';
-import { aProfile } from '../../test/session-fixtures';
+} from '@/test/auth-harness';
+import { aProfile } from '@/test/session-fixtures';
 import { firstNameOf, UnlockScreen, wrongMpinMessage } from './unlock-screen';
 
 const lockMessage = 'MPIN locked for 30 minutes after 3 wrong attempts.';

@@ -2,18 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
-import { ApiException } from '../../core/api/api-exception';
+import { ApiException } from '@/core/api/api-exception';
 import {
   useCooldowns,
   usePlatform,
   useSession,
   useSessionState,
-} from '../../core/container/container-context';
-import { CooldownBucket, CooldownBuilder } from '../../core/cooldown';
-import { hasProfile } from '../../core/session/session-controller';
-import { useAppTheme } from '../../core/theme';
-import { BrandMark, useMounted } from '../../core/views/common';
-import { MpinPad, type MpinPadHandle } from '../../core/views/mpin-pad';
+} from '@/core/container/container-context';
+import { CooldownBucket, CooldownBuilder } from '@/core/cooldown';
+import { hasProfile } from '@/core/session/session-controller';
+import { useAppTheme } from '@/core/theme';
+import { BrandMark, useMounted } from '@/core/views/common';
+import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { AuthPage } from './auth-fields';
 
 const forgotMpinHelp =

@@ -4,10 +4,10 @@ import {
   type CreateRechargeDto,
 } from '@tarvikpay/contract';
 
-import { ApiException, ApiFailureKind } from '../../core/api/api-exception';
-import type { RechargeSubmitResult, TarvikApi } from '../../core/api/tarvik-api';
+import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
+import type { RechargeSubmitResult, TarvikApi } from '@/core/api/tarvik-api';
 
-export type { RechargeSubmitResult } from '../../core/api/tarvik-api';
+export type { RechargeSubmitResult } from '@/core/api/tarvik-api';
 
 /** An order about to be confirmed, built by the screen that opens the confirmation sheet. */
 export interface RechargeDraft {

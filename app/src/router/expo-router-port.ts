@@ -63,4 +63,8 @@ export class ExpoRouterPort implements RouterPort {
   back(): void {
     if (router.canGoBack()) router.back();
   }
+
+  canGoBack(): boolean {
+    return router.canGoBack();
+  }
 }

@@ -12,6 +12,8 @@ export interface RouterPort {
   replace(path: string): void;
   /** Remove the top page. */
   back(): void;
+  /** Whether there is a page below the top one; a port that cannot tell leaves it out. */
+  canGoBack?(): boolean;
 }
 
 /** What the redirect reads at the moment a navigation runs. */
@@ -50,6 +52,12 @@ export class AppNavigator {
 
   close(): void {
     this.router.back();
+  }
+
+  /** Back to the page below, or to `fallback` when there is none (a page opened by its address). */
+  closeOr(fallback: string): void {
+    if (this.router.canGoBack?.() ?? true) this.router.back();
+    else this.go(fallback);
   }
 
   /** The receipt of one recharge, with the view already known shown at once. */

@@ -10,8 +10,9 @@ import { createSandbox } from './context';
 import { openDatabase } from './db/schema';
 import { createFundRequest } from './domain/funds';
 import { appVersion, planInfoEnabled } from './domain/runtime-settings';
-import { testSettings } from './settings';
-import { demo, startHarness } from './test/harness';
+import { currentRechargeFault, takeRechargeFault } from './domain/faults';
+import { noRechargeFault, testSettings } from './settings';
+import { balancePaise, demo, ledgerProblems, startHarness } from './test/harness';
 
 const run = promisify(execFile);
 const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -153,6 +154,48 @@ describe('sandbox CLI', () => {
       assert.equal((await refresh(meera.refreshToken)).statusCode, 200);
       // A new sign-in is not affected by the earlier revocation.
       assert.equal((await me(await harness.token(demo.arjun))).statusCode, 200);
+    } finally {
+      await harness.close();
+    }
+  });
+
+  it('sets the lost recharge answers of a running sandbox and tops up a wallet', async () => {
+    const liveDb = path.join(folder, 'faults.db');
+    const harness = await startHarness({ dbPath: liveDb });
+    try {
+      const shown = await cliOn(
+        liveDb,
+        'recharge-fault',
+        'next',
+        '2',
+        'delay',
+        '--delay-ms',
+        '500',
+      );
+      assert.match(shown.stdout, /the next 2 answer\(s\): answer delayed by 500 ms/);
+      assert.deepEqual(takeRechargeFault(harness.sandbox), { mode: 'delay', delayMs: 500 });
+      await cliOn(liveDb, 'recharge-fault', 'share', '30%', '--seed', '9');
+      assert.deepEqual(
+        { ...currentRechargeFault(harness.sandbox) },
+        { ...noRechargeFault, share: 0.3, seed: 9, seen: 0 },
+      );
+      assert.match((await cliOn(liveDb, 'recharge-fault')).stdout, /30% of answers \(seed 9\)/);
+      await cliOn(liveDb, 'recharge-fault', 'off');
+      assert.equal(takeRechargeFault(harness.sandbox), undefined);
+      assert.match((await cliOn(liveDb, 'recharge-fault', 'env')).stdout, /environment/);
+      for (const args of [['share', '2'], ['next'], ['next', '1', 'slow'], ['sometimes']]) {
+        await assert.rejects(cliOn(liveDb, 'recharge-fault', ...args), JSON.stringify(args));
+      }
+
+      const before = balancePaise(harness.db, demo.arjun.id);
+      const topped = await cliOn(liveDb, 'top-up', demo.arjun.mobile, '50000.50');
+      assert.match(topped.stdout, /Credited 50000\.50 to 9000000002/);
+      assert.equal(balancePaise(harness.db, demo.arjun.id), before + 5_000_050);
+      assert.deepEqual(ledgerProblems(harness.db), []);
+      for (const amount of ['0', '-5', '1.234', 'many']) {
+        await assert.rejects(cliOn(liveDb, 'top-up', demo.arjun.mobile, amount), amount);
+      }
+      assert.equal(balancePaise(harness.db, demo.arjun.id), before + 5_000_050);
     } finally {
       await harness.close();
     }

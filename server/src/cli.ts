@@ -4,6 +4,7 @@ import { createSandbox, type Sandbox } from './context';
 import { dropAll, migrate, openDatabase } from './db/schema';
 import { expireAccessTokens, revokeAllPairs } from './domain/auth';
 import { ApiError } from './domain/errors';
+import { addGeneratedHistory, maxGeneratedRecharges } from './domain/generated-history';
 import { reviewFundRequest } from './domain/funds';
 import {
   clearRechargeFault,
@@ -49,6 +50,9 @@ Commands:
                                 renews its pair with the refresh token on the next call
   revoke-sessions <mobile>      end every session of the account: its access tokens stop
                                 working and the next refresh is refused with 401
+  add-history <mobile> <count>  add <count> generated recharges (mostly successes, some
+                                failed, refunded and pending) with their ledger entries,
+                                after a top-up that covers them, to the account
   top-up <mobile> <amount>      credit the account's wallet, e.g. top-up 9000000002 50000
   recharge-fault [setting]      lose answers of POST /recharges after the order is placed;
                                 without a setting, show the one in force
@@ -278,6 +282,18 @@ function run(sandbox: Sandbox, command: string | undefined, args: string[]): voi
         throw new Error('recharge-fault takes off, next <n>, share <s> or env');
       }
       out(`Lost recharge answers: ${describeRechargeFault(setRechargeFault(db, fault))}`);
+      return;
+    }
+    case 'add-history': {
+      const user = accountByMobile(sandbox, command, args[0]);
+      const count = /^\d{1,7}$/.test(args[1] ?? '') ? Number(args[1]) : 0;
+      if (count < 1 || count > maxGeneratedRecharges) {
+        throw new Error(`add-history needs a count from 1 to ${maxGeneratedRecharges}`);
+      }
+      const added = addGeneratedHistory(sandbox, user, count);
+      out(
+        `Added ${added.recharges} recharge(s) and ${added.ledgerEntries} ledger entries to ${user.mobile}, ${added.from} to ${added.to}; balance ${formatPaise(added.openingPaise)} -> ${formatPaise(added.closingPaise)}.`,
+      );
       return;
     }
     default:

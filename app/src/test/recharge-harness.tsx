@@ -83,8 +83,8 @@ export function createRechargeHarness(
   options: { operators?: CatalogueOperatorDto[]; now?: () => number } = {},
 ): RechargeHarness {
   const api: FakeRechargeApi = {
-    recharge: jest.fn(() => Promise.reject(new Error('no answer set'))),
-    rechargeStatus: jest.fn(() => Promise.reject(new Error('no answer set'))),
+    recharge: jest.fn((_dto: CreateRechargeDto) => Promise.reject(new Error('no answer set'))),
+    rechargeStatus: jest.fn((_txnId: string) => Promise.reject(new Error('no answer set'))),
     catalogue: jest.fn(async () => ({
       operators: options.operators ?? [jio, tataPlay, googlePlay],
       circles: [],

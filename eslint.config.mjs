@@ -51,7 +51,7 @@ export default tseslint.config(
     ],
   },
   {
-    files: ['contract/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
+    files: ['contract/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     rules: sharedRules,
   },

@@ -1,4 +1,4 @@
-import { NotFoundScreen } from '@/features/home/not-found-screen';
+import { NotFoundScreen } from '@/features/lazy-screens';
 
 export default function Route() {
   return <NotFoundScreen />;

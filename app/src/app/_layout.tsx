@@ -1,10 +1,13 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { createContainer } from '@/core/container/container';
+import { preloadScreensOnFirstInput } from '@/features/lazy-screens';
 import { TarvikPayApp } from '@/router/app-root';
 
 /** Start-up: the app's one container, created once with no overrides, and the app root in it. */
 export default function RootLayout() {
   const [container] = useState(() => createContainer());
+  // The screens past sign-in load while the user types, not before the first screen.
+  useEffect(() => preloadScreensOnFirstInput(), []);
   return <TarvikPayApp container={container} />;
 }

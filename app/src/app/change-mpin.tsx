@@ -1,4 +1,4 @@
-import { ChangeMpinScreen } from '@/features/profile/change-mpin-screen';
+import { ChangeMpinScreen } from '@/features/lazy-screens';
 
 export default function Route() {
   return <ChangeMpinScreen />;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { useRouteExtras } from '@/core/container/container-context';
-import { FundRequestFormScreen } from '@/features/funds/fund-request-form-screen';
+import { FundRequestFormScreen } from '@/features/lazy-screens';
 import { Routes } from '@/router/routes';
 
 export default function Route() {

@@ -1,4 +1,4 @@
-import { GooglePlayScreen } from '@/features/recharge/google-play-screen';
+import { GooglePlayScreen } from '@/features/lazy-screens';
 
 export default function Route() {
   return <GooglePlayScreen />;

@@ -1,4 +1,4 @@
-import { SlabsScreen } from '@/features/profile/slabs-screen';
+import { SlabsScreen } from '@/features/lazy-screens';
 
 export default function Route() {
   return <SlabsScreen />;

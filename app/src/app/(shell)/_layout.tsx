@@ -1,4 +1,4 @@
-import { AppShell } from '@/features/home/app-shell';
+import { AppShell } from '@/features/lazy-screens';
 
 export default function Route() {
   return <AppShell />;

@@ -1,4 +1,4 @@
-import { AddRetailerScreen } from '@/features/profile/add-retailer-screen';
+import { AddRetailerScreen } from '@/features/lazy-screens';
 
 export default function Route() {
   return <AddRetailerScreen />;

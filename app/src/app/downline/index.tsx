@@ -1,4 +1,4 @@
-import { DownlineScreen } from '@/features/profile/downline-screen';
+import { DownlineScreen } from '@/features/lazy-screens';
 
 export default function Route() {
   return <DownlineScreen />;

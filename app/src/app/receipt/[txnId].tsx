@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
 import { useRouteExtras } from '@/core/container/container-context';
-import { ReceiptScreen } from '@/features/recharge/receipt-screen';
+import { ReceiptScreen } from '@/features/lazy-screens';
 import { receiptPath } from '@/router/routes';
 
 export default function Route() {

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RechargeScreen, serviceTypeOfSegment } from '@/features/recharge/recharge-screen';
+import { RechargeRouteScreen } from '@/features/lazy-screens';
 
 export default function Route() {
   const { type } = useLocalSearchParams<{ type: string }>();
-  return <RechargeScreen serviceType={serviceTypeOfSegment(type)} />;
+  return <RechargeRouteScreen type={type} />;
 }

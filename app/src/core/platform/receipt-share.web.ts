@@ -1,4 +1,3 @@
-import html2canvas from 'html2canvas';
 import type { View } from 'react-native';
 
 import type { ReceiptShareService, ShareOutcome, ViewImage } from './services';
@@ -27,6 +26,8 @@ export class DeviceReceiptShare implements ReceiptShareService {
   ): Promise<ViewImage | undefined> {
     // On the web a view's ref is its DOM element.
     const element = view as unknown as HTMLElement;
+    // Loaded on first use: the page's first load has no need of the drawing library.
+    const { default: html2canvas } = await import('html2canvas');
     const canvas = await html2canvas(element, {
       scale: imageScale,
       backgroundColor: null,

@@ -1,4 +1,4 @@
-import { AddMoneyScreen } from '@/features/funds/add-money-screen';
+import { AddMoneyScreen } from '@/features/lazy-screens';
 
 export default function Route() {
   return <AddMoneyScreen />;

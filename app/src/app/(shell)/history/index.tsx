@@ -1,4 +1,4 @@
-import { HistoryScreen } from '@/features/history/history-screen';
+import { HistoryScreen } from '@/features/lazy-screens';
 
 export default function Route() {
   return <HistoryScreen />;

@@ -1,4 +1,4 @@
-import { ShellBranchStack } from '@/features/home/app-shell';
+import { ShellBranchStack } from '@/features/lazy-screens';
 
 export default function Route() {
   return <ShellBranchStack />;

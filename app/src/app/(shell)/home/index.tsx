@@ -1,4 +1,4 @@
-import { HomeScreen } from '@/features/home/home-screen';
+import { HomeScreen } from '@/features/lazy-screens';
 
 export default function Route() {
   return <HomeScreen />;

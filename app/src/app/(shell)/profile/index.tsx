@@ -1,4 +1,4 @@
-import { ProfileScreen } from '@/features/profile/profile-screen';
+import { ProfileScreen } from '@/features/lazy-screens';
 
 export default function Route() {
   return <ProfileScreen />;

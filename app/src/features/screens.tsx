@@ -1,0 +1,29 @@
+/**
+ * Every screen past sign-in, in one module: the web build gives it a chunk of its own, which
+ * `lazy-screens` loads after the first screen is up, so the splash and the sign-in screens never
+ * wait for the shell's code. One module (not one import per screen) keeps code the screens share
+ * inside that chunk instead of in the shared chunk that the first page loads.
+ */
+import type { ServiceType } from '@tarvikpay/contract';
+
+import { RechargeScreen, serviceTypeOfSegment } from './recharge/recharge-screen';
+
+export { AddMoneyScreen } from './funds/add-money-screen';
+export { FundRequestFormScreen } from './funds/fund-request-form-screen';
+export { HistoryScreen } from './history/history-screen';
+export { AppShell, ShellBranchStack } from './home/app-shell';
+export { HomeScreen } from './home/home-screen';
+export { NotFoundScreen } from './home/not-found-screen';
+export { AddRetailerScreen } from './profile/add-retailer-screen';
+export { ChangeMpinScreen } from './profile/change-mpin-screen';
+export { DownlineScreen } from './profile/downline-screen';
+export { ProfileScreen } from './profile/profile-screen';
+export { SlabsScreen } from './profile/slabs-screen';
+export { GooglePlayScreen } from './recharge/google-play-screen';
+export { ReceiptScreen } from './recharge/receipt-screen';
+
+/** The recharge screen for the last segment of "/recharge/:type". */
+export function RechargeRouteScreen({ type }: { type: string | undefined }) {
+  const serviceType: ServiceType = serviceTypeOfSegment(type);
+  return <RechargeScreen serviceType={serviceType} />;
+}

@@ -27,7 +27,13 @@ import { AppNavigator } from '@/router/navigation';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 import { RecordingRouterPort } from './home-harness';
 
-export { RecordingRouterPort } from './home-harness';
+/** Records moves and answers whether a page is behind the top one from `pageBehind`. */
+export class BackAwareRouterPort extends RecordingRouterPort {
+  pageBehind = true;
+  canGoBack(): boolean {
+    return this.pageBehind;
+  }
+}
 
 export const jio: CatalogueOperatorDto = {
   code: 'JIO',
@@ -73,7 +79,7 @@ export interface RechargeHarness {
   container: AppContainer;
   api: FakeRechargeApi;
   platform: FakePlatform;
-  router: RecordingRouterPort;
+  router: BackAwareRouterPort;
   queryClient: QueryClient;
   snackbar: SnackbarController;
   cooldowns: CooldownController;
@@ -93,7 +99,7 @@ export function createRechargeHarness(
     recharges: jest.fn(() => new Promise(() => undefined)),
   };
   const platform = createFakePlatform();
-  const router = new RecordingRouterPort();
+  const router = new BackAwareRouterPort();
   const routeExtras = new RouteExtras();
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const snackbar = new SnackbarController();

@@ -23,15 +23,12 @@ import { useApi, useAppNavigator, usePlatform, useSnackbarController } from '@/c
 import { dateTime, inr } from '@/core/format';
 import type { ClipboardService } from '@/core/platform/services';
 import { useAppTheme, withAlpha } from '@/core/theme';
-import {
-  BrandMark,
-  CopyRow,
-  ErrorView,
-  showError,
-  showInfo,
-  SkeletonList,
-  useMounted,
-} from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
+import { BrandMark } from '@/core/views/brand-mark';
+import { CopyRow } from '@/core/views/copy-row';
+import { ErrorView } from '@/core/views/error-view';
+import { SkeletonList } from '@/core/views/skeleton';
+import { showError, showInfo } from '@/core/views/snackbar';
 import { dataKeys, useOperatorByCode } from '@/features/data/providers';
 import { Routes } from '@/router/routes';
 
@@ -367,7 +364,12 @@ function ReceiptCard({
               serviceType={operator?.serviceType}
               size={26}
             />
-            <Text variant="bodyMedium" style={styles.operatorName} numberOfLines={1}>
+            <Text
+              variant="bodyMedium"
+              style={styles.operatorName}
+              numberOfLines={1}
+              testID="receipt-operator-name"
+            >
               {operator?.name ?? view.operatorCode}
             </Text>
           </View>

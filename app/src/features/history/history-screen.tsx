@@ -45,6 +45,14 @@ export const nearEndDistance = 400;
 
 const maxSearchLength = 20;
 
+/** A field's icon that only decorates: neither announced nor reachable by keyboard. */
+const decorativeIcon = {
+  'aria-hidden': true,
+  focusable: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 /** The status chips of the recharges tab, in order; "All" sends no status. */
 export const statusChips: readonly {
   label: string;
@@ -86,11 +94,7 @@ export function HistoryScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="history">
       <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
-        <Appbar.Content
-          title={tabs ? 'History' : 'Wallet ledger'}
-          titleStyle={appBar.titleStyle}
-          accessibilityRole="header"
-        />
+        <Appbar.Content title={tabs ? 'History' : 'Wallet ledger'} titleStyle={appBar.titleStyle} />
       </Appbar.Header>
       {tabs ? <HistoryTabs /> : <Passbook />}
     </View>
@@ -211,7 +215,7 @@ function RechargeHistory() {
           autoCapitalize="none"
           numberOfLines={1}
           returnKeyType="search"
-          left={<TextInput.Icon icon="magnify" accessibilityElementsHidden />}
+          left={<TextInput.Icon icon="magnify" {...decorativeIcon} />}
           right={
             search !== '' ? (
               <TextInput.Icon
@@ -394,6 +398,8 @@ function PagedList<T>({
           if (viewport.current > 0 && height - viewport.current < nearEndDistance) onNearEnd();
         }}
         refreshControl={refreshControl}
+        // Rows without buttons (the passbook's) still let the keyboard reach and scroll the list.
+        focusable
       />
     </View>
   );

@@ -88,7 +88,7 @@ export function LedgerTile({ entry }: { entry: LedgerEntryDto }) {
             {remark}
           </Text>
         )}
-        <Text variant="bodySmall" style={muted} numberOfLines={1}>
+        <Text variant="bodySmall" style={muted}>
           {referenceText(entry)}
         </Text>
         <Text variant="bodySmall" style={muted}>

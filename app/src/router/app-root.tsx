@@ -21,7 +21,9 @@ import {
   useUpdateRequired,
 } from '@/core/container/container-context';
 import { buildTheme, type AppTheme } from '@/core/theme';
-import { BrandMark, showInfo, SnackbarHost, useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
+import { BrandMark } from '@/core/views/brand-mark';
+import { showInfo, SnackbarHost } from '@/core/views/snackbar';
 import { paperSettings } from '@/core/views/paper-settings';
 import { appUpdateKey, UpdateOfferTracker } from '@/features/update/app-update';
 import { downloadUpdate } from '@/features/update/download';

@@ -6,6 +6,7 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { ApiException } from '../api/api-exception';
 import { Observable } from '../observable';
 import { useAppTheme } from '../theme';
 
@@ -51,6 +52,19 @@ export class SnackbarController extends Observable<BottomMessage | undefined> {
   dismiss(id: number): void {
     if (this.getSnapshot()?.id === id) this.hide();
   }
+}
+
+/** Replaces the message at the bottom of the screen with `text`. */
+export function showInfo(snackbar: SnackbarController, text: string): void {
+  snackbar.show(text, { duration: defaultMessageDuration });
+}
+
+/** Replaces the message at the bottom of the screen with the error's friendly text, in red. */
+export function showError(snackbar: SnackbarController, error: unknown): void {
+  snackbar.show(ApiException.from(error).friendly, {
+    tone: 'error',
+    duration: defaultMessageDuration,
+  });
 }
 
 const SnackbarContext = createContext<SnackbarController | undefined>(undefined);

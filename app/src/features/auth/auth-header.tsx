@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
-import { BrandMark } from '@/core/views/common';
+import { BrandMark } from '@/core/views/brand-mark';
 
 export interface AuthHeaderProps {
   title: string;

@@ -11,7 +11,8 @@ import {
 } from '@/core/container/container-context';
 import { CooldownBucket, GuardedButton } from '@/core/cooldown';
 import { useAppTheme } from '@/core/theme';
-import { AppVersionLabel, useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
+import { AppVersionLabel } from '@/features/update/app-version-label';
 import { AuthHeader } from './auth-header';
 import { AuthPage, MobileNumberField, PasswordField } from './auth-fields';
 import { validateLoginPassword, validateMobile } from './auth-validation';

@@ -6,7 +6,7 @@ import { ApiException } from '@/core/api/api-exception';
 import { useCooldowns, usePlatform, useSession } from '@/core/container/container-context';
 import { CooldownBucket } from '@/core/cooldown';
 import { useAppTheme } from '@/core/theme';
-import { useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { AuthField, AuthPage, decorativeIcon } from './auth-fields';
 import { isWeakMpin } from './auth-validation';

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
-import { BrandMark } from '@/core/views/common';
+import { BrandMark } from '@/core/views/brand-mark';
 
 /** Shown while the stored session is restored: the brand mark and a progress indicator. */
 export function SplashScreen() {

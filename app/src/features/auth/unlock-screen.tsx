@@ -12,7 +12,8 @@ import {
 import { CooldownBucket, CooldownBuilder } from '@/core/cooldown';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme } from '@/core/theme';
-import { BrandMark, useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
+import { BrandMark } from '@/core/views/brand-mark';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { AuthPage } from './auth-fields';
 

@@ -2,6 +2,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { CatalogueOperatorDto, OperatorCatalogueDto } from '@tarvikpay/contract';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
+import type { PackageInfo } from '@/core/platform/services';
 import { useApi } from '@/core/container';
 
 import type { ControllerProvider } from './controller-registry';
@@ -182,4 +183,15 @@ function startingWithRefresh<C extends { refresh(): Promise<void>; readonly disp
 /** The operator index for the view: empty while the catalogue has no value. */
 export function useOperatorByCode(): OperatorsByCode {
   return useQuery(operatorByCodeProvider(useApi())).data ?? noOperators;
+}
+
+/** The installed app's version name, read once and kept for the life of the app. */
+export function appVersionProvider(packageInfo: Pick<PackageInfo, 'versionName'>) {
+  return queryOptions({
+    queryKey: ['appVersion'] as const,
+    queryFn: async () => (await packageInfo.versionName()) ?? null,
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: Number.POSITIVE_INFINITY,
+    retry: false,
+  });
 }

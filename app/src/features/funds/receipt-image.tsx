@@ -6,7 +6,8 @@ import { IconButton, Modal, Portal, Text } from 'react-native-paper';
 
 import { useApi } from '@/core/container';
 import { useAppTheme } from '@/core/theme';
-import { ErrorView, Skeleton } from '@/core/views/common';
+import { ErrorView } from '@/core/views/error-view';
+import { Skeleton } from '@/core/views/skeleton';
 import { receiptBytesProvider } from '@/features/data';
 
 import { imageDataUri } from './image-data';

@@ -16,7 +16,9 @@ import {
 import type { SessionController } from '@/core/session/session-controller';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme, withAlpha } from '@/core/theme';
-import { AppVersionLabel, SectionHeader, useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
+import { SectionHeader } from '@/core/views/section-header';
+import { AppVersionLabel } from '@/features/update/app-version-label';
 import { recentRechargesProvider, summaryProvider } from '@/features/data';
 import { Routes } from '@/router/routes';
 

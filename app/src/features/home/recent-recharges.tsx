@@ -4,7 +4,9 @@ import { Button, Card } from 'react-native-paper';
 
 import { useApi, useAppNavigator } from '@/core/container';
 import { useAppTheme } from '@/core/theme';
-import { EmptyView, ErrorView, Skeleton } from '@/core/views/common';
+import { EmptyView } from '@/core/views/empty-view';
+import { ErrorView } from '@/core/views/error-view';
+import { Skeleton } from '@/core/views/skeleton';
 import { dataKeys, recentRechargesProvider } from '@/features/data';
 import { RechargeTile } from '@/features/recharge/recharge-tile';
 import { rechargePath } from '@/router/routes';

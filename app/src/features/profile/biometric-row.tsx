@@ -3,7 +3,8 @@ import { useRef, useState } from 'react';
 import { Switch } from 'react-native-paper';
 
 import { useSession, useSnackbarController } from '@/core/container';
-import { defaultMessageDuration, useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
+import { defaultMessageDuration } from '@/core/views/snackbar';
 
 import { ProfileRow } from './profile-row';
 

@@ -4,7 +4,9 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Button } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
-import { ErrorView, SkeletonList, useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
+import { ErrorView } from '@/core/views/error-view';
+import { SkeletonList } from '@/core/views/skeleton';
 import type { PagedList } from '@/features/data';
 
 import { RowDivider } from './retailer-views';

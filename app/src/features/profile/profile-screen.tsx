@@ -9,7 +9,8 @@ import { useApi, useAppNavigator, useSession, useSessionState } from '@/core/con
 import { formatAddress, inr } from '@/core/format';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme, withAlpha } from '@/core/theme';
-import { SectionHeader, useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
+import { SectionHeader } from '@/core/views/section-header';
 import { summaryProvider, useWalletBalance } from '@/features/data';
 import { avatarLetter, retailerCount, roleTexts } from '@/features/home/home-texts';
 import { Routes } from '@/router/routes';

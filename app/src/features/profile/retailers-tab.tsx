@@ -8,7 +8,10 @@ import { FAB, Text, TouchableRipple } from 'react-native-paper';
 import { useApi, useAppNavigator } from '@/core/container';
 import { dateOnly, inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
-import { EmptyView, ErrorView, SkeletonList, useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
+import { EmptyView } from '@/core/views/empty-view';
+import { ErrorView } from '@/core/views/error-view';
+import { SkeletonList } from '@/core/views/skeleton';
 import { dataKeys, downlineProvider } from '@/features/data';
 import { Routes } from '@/router/routes';
 

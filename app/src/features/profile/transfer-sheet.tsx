@@ -21,7 +21,7 @@ import { useApi, usePlatform } from '@/core/container';
 import { inr } from '@/core/format';
 import { amountInput, amountPattern, compareDecimal, parseDecimal } from '@/core/india';
 import { useAppTheme } from '@/core/theme';
-import { useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
 import { ModalSheet } from '@/core/views/modal-sheet';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { dataKeys, summaryProvider } from '@/features/data';

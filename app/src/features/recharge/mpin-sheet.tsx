@@ -13,7 +13,7 @@ import { useApi, useAppNavigator, useCooldowns, usePlatform } from '@/core/conta
 import { CooldownBucket, CooldownBuilder } from '@/core/cooldown';
 import { inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
-import { useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
 import { ModalSheet } from '@/core/views/modal-sheet';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import type { CooldownController } from '@/core/cooldown';

@@ -7,7 +7,7 @@ import type { RechargeViewDto } from '@tarvikpay/contract';
 import { useAppNavigator } from '@/core/container';
 import { friendlyDate, inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
-import { StatusChip } from '@/core/views/common';
+import { StatusChip } from '@/core/views/status-chip';
 import { useOperatorByCode } from '@/features/data/providers';
 
 import { OperatorIcon } from './operator-icon';

@@ -11,7 +11,10 @@ import {
   useUrlOpener,
 } from '@/core/container/container-context';
 import { useAppTheme } from '@/core/theme';
-import { AppVersionLabel, BrandMark, showInfo, useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
+import { BrandMark } from '@/core/views/brand-mark';
+import { showInfo } from '@/core/views/snackbar';
+import { AppVersionLabel } from '@/features/update/app-version-label';
 
 import { downloadUpdate } from './download';
 

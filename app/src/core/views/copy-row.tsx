@@ -1,0 +1,64 @@
+import { Platform, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+
+import type { ClipboardService } from '../platform/services';
+import { useAppTheme } from '../theme';
+import { useMounted } from '../use-mounted';
+import { useSnackbar } from './snackbar';
+
+const copiedMessageDuration = 2000;
+
+/** A label, a selectable value and a button that copies the value. */
+export function CopyRow({
+  label,
+  value,
+  monospace = false,
+  clipboard,
+}: {
+  label: string;
+  value: string;
+  monospace?: boolean;
+  clipboard: ClipboardService;
+}) {
+  const theme = useAppTheme();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+
+  const copy = async () => {
+    await clipboard.setText(value);
+    if (!mounted.current) return;
+    snackbar.show(`${label} copied`, { duration: copiedMessageDuration });
+  };
+
+  return (
+    <View style={styles.copyRow}>
+      <Text variant="bodyMedium" style={[styles.copyLabel, { color: theme.colors.muted }]}>
+        {label}
+      </Text>
+      <Text
+        variant="bodyMedium"
+        selectable
+        style={[styles.copyValue, monospace && styles.monospace]}
+      >
+        {value}
+      </Text>
+      <Tooltip title={`Copy ${label}`}>
+        <IconButton
+          icon="content-copy"
+          size={18}
+          onPress={copy}
+          accessibilityLabel={`Copy ${label}`}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  copyRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  copyLabel: { width: 120 },
+  copyValue: { flex: 1, fontWeight: '600' },
+  monospace: {
+    fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
+  },
+});

@@ -87,9 +87,17 @@ export const clientRefConflict = () =>
     { code: 'CLIENT_REF_CONFLICT' },
   );
 
-function newTxnId(at: string): string {
+/**
+ * A transaction ID that no recharge has yet: the time to the second and six random digits,
+ * drawn again on a clash (busy seconds do clash). Runs inside the placing transaction.
+ */
+function newTxnId(sandbox: Sandbox, at: string): string {
   const digits = at.replace(/\D/g, '').slice(2, 14);
-  return `TP${digits}${crypto.randomInt(100000, 1000000)}`;
+  const taken = sandbox.db.prepare('SELECT 1 FROM recharges WHERE txn_id = ?').pluck();
+  for (;;) {
+    const txnId = `TP${digits}${crypto.randomInt(100000, 1000000)}`;
+    if (taken.get(txnId) === undefined) return txnId;
+  }
 }
 
 const redeemAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -124,7 +132,7 @@ export function placeRecharge(
       if (!isSameOrder(existing, order)) throw clientRefConflict();
       return { recharge: existing, created: false };
     }
-    const txnId = newTxnId(at);
+    const txnId = newTxnId(sandbox, at);
     const journalId = newId('jrn');
     post(db, {
       userId: user.id,

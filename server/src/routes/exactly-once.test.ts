@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { afterEach, describe, it } from 'node:test';
+import { afterEach, describe, it, mock } from 'node:test';
 
 import { RechargeViewDto } from '@tarvikpay/contract';
 
@@ -287,5 +287,29 @@ describe('a repeated client reference', () => {
     const debited = won.amount === '100' ? 10_000 : 20_000;
     assert.equal(balancePaise(s.harness.db, demo.arjun.id), before - debited);
     assert.deepEqual(ledgerProblems(s.harness.db), []);
+  });
+});
+
+describe('transaction IDs', () => {
+  let s: Session;
+  afterEach(() => {
+    mock.restoreAll();
+    return s.harness.close();
+  });
+
+  it('draws again when two orders of the same second draw the same digits', async () => {
+    s = await session();
+    // Both orders fall into one second: the clock now stands 100 ms into a second.
+    const now = Date.now();
+    s.harness.clock.offsetMs = Math.ceil(now / 1000) * 1000 + 100 - now;
+    const draws = [123_456, 123_456, 654_321];
+    mock.method(crypto, 'randomInt', () => draws.shift() ?? 111_111);
+    const first = RechargeViewDto.parse((await s.place(order())).json());
+    const second = await s.place(order());
+    assert.equal(second.statusCode, 201);
+    const placed = RechargeViewDto.parse(second.json());
+    assert.equal(first.txnId.slice(0, -6), placed.txnId.slice(0, -6));
+    assert.match(first.txnId, /123456$/);
+    assert.match(placed.txnId, /654321$/);
   });
 });

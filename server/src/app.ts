@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { createSandbox, type Sandbox } from './context';
@@ -15,6 +14,7 @@ import { fundRoutes } from './routes/funds';
 import { networkRoutes } from './routes/network';
 import { rechargeRoutes } from './routes/recharges';
 import { userRoutes } from './routes/users';
+import { webRoutes } from './routes/web';
 import { seedIfEmpty } from './seed/seed';
 import type { Settings } from './settings';
 
@@ -140,20 +140,14 @@ export async function buildApp(
     webDist !== '' &&
     fs.existsSync(path.join(webDist, 'index.html'));
   if (serveWeb) {
-    await app.register(fastifyStatic, { root: webDist, prefix: '/' });
+    await app.register(webRoutes(webDist));
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    // API addresses and downloads are never pages of the web app: a missing one is a plain 404,
-    // so that a client fetching a build file cannot mistake the app shell for it.
-    const pathname = request.url.split('?')[0];
-    const notAPage = /^\/(api|downloads)(\/|$)/.test(pathname);
-    if (serveWeb && !notAPage && (request.method === 'GET' || request.method === 'HEAD')) {
-      // Routes of the web app are client-side: every other page path gets the app shell.
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send({ statusCode: 404, message: 'Not found', code: 'NOT_FOUND' });
-  });
+  // The web app answers its own page paths (routes/web.ts); what reaches here is a missing API
+  // address, download or build file: a plain 404, never the app shell.
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ statusCode: 404, message: 'Not found', code: 'NOT_FOUND' }),
+  );
 
   if (options.settle ?? true) {
     const loop = startSettlementLoop(sandbox, (error) => {

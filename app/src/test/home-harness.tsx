@@ -17,7 +17,7 @@ import { SessionController, type SessionTimers } from '@/core/session/session-co
 import { TokenStore } from '@/core/session/token-store';
 import { buildTheme, type Brightness } from '@/core/theme';
 import { SnackbarController, SnackbarHost } from '@/core/views/snackbar';
-import { fakeDataApi, type FakeDataApi } from '@/features/data/test-harness';
+import { fakeDataApi, type FakeDataApi } from '@/test/data-harness';
 import { HomeScreen } from '@/features/home/home-screen';
 import type { RouterPort } from '@/router/navigation';
 import { aFreshTokenPair, FakeSessionApi } from './auth-harness';

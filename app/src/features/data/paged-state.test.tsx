@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { PagedState, usePagedState, type CursorPage, type PageFetch } from './paged-state';
-import { deferred, settle } from './test-harness';
+import { deferred, settle } from '@/test/data-harness';
 
 type Fetch = jest.MockedFunction<PageFetch<number>>;
 

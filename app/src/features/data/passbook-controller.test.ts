@@ -3,7 +3,7 @@ import type { LedgerPageDto } from '@tarvikpay/contract';
 import { ApiException } from '@/core/api/api-exception';
 
 import { PassbookController, type PassbookApi } from './passbook-controller';
-import { deferred, entries } from './test-harness';
+import { deferred, entries } from '@/test/data-harness';
 
 function build() {
   const api: { ledger: jest.MockedFunction<PassbookApi['ledger']> } = { ledger: jest.fn() };

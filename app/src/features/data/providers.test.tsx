@@ -29,7 +29,7 @@ import {
   recharges,
   settle,
   type FakeDataApi,
-} from './test-harness';
+} from '@/test/data-harness';
 
 const aSummary = (balance = '2500.00'): MeSummaryDto => ({
   date: '2025-01-10',

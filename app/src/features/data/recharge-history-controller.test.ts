@@ -4,7 +4,7 @@ import { ApiException } from '@/core/api/api-exception';
 
 import { RechargeFilter } from './paged';
 import { RechargeHistoryController, type RechargeHistoryApi } from './recharge-history-controller';
-import { aRecharge, deferred, recharges } from './test-harness';
+import { aRecharge, deferred, recharges } from '@/test/data-harness';
 
 type Recharges = jest.MockedFunction<RechargeHistoryApi['recharges']>;
 

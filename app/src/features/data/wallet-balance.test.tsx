@@ -6,7 +6,7 @@ import type { SessionState } from '@/core/session/session-controller';
 import { aProfile } from '@/test/session-fixtures';
 
 import { dataKeys } from './providers';
-import { containerWrapper, dataContainer, fakeDataApi } from './test-harness';
+import { containerWrapper, dataContainer, fakeDataApi } from '@/test/data-harness';
 import { currentWalletBalance, useWalletBalance } from './wallet-balance';
 
 const summary = (balance: string) => ({ balance }) as MeSummaryDto;

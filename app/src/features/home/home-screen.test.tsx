@@ -2,7 +2,7 @@ import { Role, type MeDto } from '@tarvikpay/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
-import { aRecharge, deferred } from '@/features/data/test-harness';
+import { aRecharge, deferred } from '@/test/data-harness';
 import {
   aSummary,
   createHomeHarness,

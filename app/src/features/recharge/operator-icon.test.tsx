@@ -12,7 +12,7 @@ import {
   fakeDataApi,
   settle,
   type FakeDataApi,
-} from '@/features/data/test-harness';
+} from '@/test/data-harness';
 import { renderView } from '@/test/views-render';
 
 import {

@@ -12,7 +12,8 @@ import {
 } from '@/core/container';
 import { CooldownBucket, CooldownBuilder } from '@/core/cooldown';
 import { useAppTheme } from '@/core/theme';
-import { showInfo, useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
+import { showInfo } from '@/core/views/snackbar';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { AuthField, AuthPage, decorativeIcon } from '@/features/auth/auth-fields';
 import { isWeakMpin } from '@/features/auth/auth-validation';
@@ -103,7 +104,12 @@ export function ChangeMpinScreen() {
           elevated={theme.components.appBar.elevated}
           style={theme.components.appBar.style}
         >
-          <Appbar.BackAction onPress={() => navigator.close()} />
+          {/* Paper's own back arrow is an unnamed image on the web; this icon is decoration. */}
+          <Appbar.Action
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            onPress={() => navigator.close()}
+          />
           <Appbar.Content title="Change MPIN" titleStyle={theme.components.appBar.titleStyle} />
         </Appbar.Header>
       }

@@ -7,7 +7,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApi, useAppNavigator } from '@/core/container';
 import { statusColors, useAppTheme } from '@/core/theme';
-import { EmptyView, ErrorView, SkeletonList, useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
+import { EmptyView } from '@/core/views/empty-view';
+import { ErrorView } from '@/core/views/error-view';
+import { SkeletonList } from '@/core/views/skeleton';
 import { dataKeys, mySlabsProvider } from '@/features/data';
 
 import { slabAmountRange, slabRate, slabsExplanation } from './slab-texts';
@@ -62,6 +65,8 @@ export function SlabsScreen() {
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={refreshControl}
+        // Nothing in the list takes the focus: the list itself does, so the keyboard can scroll it.
+        focusable
       >
         <SlabsList value={slabs.data} />
       </ScrollView>
@@ -78,7 +83,12 @@ export function SlabsScreen() {
         elevated={theme.components.appBar.elevated}
         style={theme.components.appBar.style}
       >
-        <Appbar.BackAction onPress={() => navigator.close()} />
+        {/* Paper's own back arrow is an unnamed image on the web; this icon is decoration. */}
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigator.close()}
+        />
         <Appbar.Content
           title="My commission slabs"
           titleStyle={theme.components.appBar.titleStyle}

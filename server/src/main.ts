@@ -1,7 +1,10 @@
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { openAddresses } from './addresses';
 import { buildApp } from './app';
+import { currentRechargeFault, describeRechargeFault, isFaultActive } from './domain/faults';
 import { demoAccounts } from './seed/seed';
 import { loadSettings } from './settings';
 
@@ -35,17 +38,26 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const app = await buildApp(settings, { serveWeb: true });
   await app.listen({ port: settings.port, host: settings.host });
-  const address = `http://localhost:${settings.port}`;
+  const { port } = app.server.address() as AddressInfo;
+  const { local: address, network } = openAddresses(settings.host, port);
   const webBuilt = fs.existsSync(path.join(settings.webDist, 'index.html'));
+  const fault = currentRechargeFault(app.sandbox);
   process.stdout.write(
     [
       '',
       `TarvikPay sandbox listening on ${address}`,
-      webBuilt
-        ? `  web app:  ${address}/`
-        : `  web app:  not built (no ${path.relative(process.cwd(), settings.webDist) || settings.webDist}/index.html)`,
+      ...(webBuilt
+        ? [
+            `  web app:  ${address}/`,
+            ...network.map((other) => `            ${other}/  (from a phone on the same network)`),
+          ]
+        : [
+            `  web app:  not built (no ${path.relative(process.cwd(), settings.webDist) || settings.webDist}/index.html)`,
+          ]),
       `  API:      ${address}/api/v1`,
+      ...network.map((other) => `            ${other}/api/v1`),
       `  database: ${settings.dbPath}`,
+      ...(isFaultActive(fault) ? [`  lost recharge answers: ${describeRechargeFault(fault)}`] : []),
       '',
       'Demo accounts:',
       demoTable(),

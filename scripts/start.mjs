@@ -3,18 +3,25 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const port = process.env.SANDBOX_PORT ?? '8787';
-const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://localhost:${port}`;
+// Without a base URL the web build talks to the origin it is opened at, so the one build works
+// at localhost, 127.0.0.1 and the machine's network addresses alike.
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL?.trim() || undefined;
 
 if (!existsSync('server/src/main.ts')) {
   console.log('The sandbox server arrives with the server issue; only the web build runs for now.');
 }
 
-const env = { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, SANDBOX_PORT: port };
+const env = { ...process.env, SANDBOX_PORT: port };
+if (apiBaseUrl === undefined) delete env.EXPO_PUBLIC_API_BASE_URL;
 const run = (cmd) => {
   const { status } = spawnSync(cmd, { shell: true, stdio: 'inherit', env });
   if (status !== 0) process.exit(status ?? 1);
 };
 
-console.log(`Building the web app for ${apiBaseUrl} …`);
+console.log(
+  apiBaseUrl === undefined
+    ? 'Building the web app (it talks to the address it is opened at) …'
+    : `Building the web app for ${apiBaseUrl} …`,
+);
 run('npm run export:web -w app');
 if (existsSync('server/src/main.ts')) run('npm run start -w server');

@@ -20,7 +20,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const baseUrl = `http://127.0.0.1:${port}`;
   const webDir = path.join(runDir, 'web');
   try {
-    await buildWebApp(baseUrl, webDir, runDir);
+    await buildWebApp(webDir, runDir);
   } catch (error) {
     rmSync(runDir, { recursive: true, force: true });
     throw error;
@@ -36,20 +36,23 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 }
 
-async function buildWebApp(apiBaseUrl: string, outputDir: string, runDir: string) {
+/** The development server's address, which only a phone build falls back to. */
+const phoneFallback = 'http://localhost:8787';
+
+/**
+ * Builds the web app as `npm start` does: with no server address, so it talks to the origin it
+ * is opened at (the journeys open it at more than one).
+ */
+async function buildWebApp(outputDir: string, runDir: string) {
   // Metro's transform cache (under the temporary folder) does not key on EXPO_PUBLIC_ values,
-  // so a cache shared with other builds would keep their server address: give this build its own.
+  // so a cache shared with other builds could keep their server address: give this build its own.
   const tmp = path.join(runDir, 'tmp');
   mkdirSync(tmp);
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp };
+  delete env.EXPO_PUBLIC_API_BASE_URL;
   const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: appDir,
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-      TMPDIR: tmp,
-    },
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -68,7 +71,13 @@ async function buildWebApp(apiBaseUrl: string, outputDir: string, runDir: string
   const bundle = readdirSync(scripts)
     .map((file) => readFileSync(path.join(scripts, file), 'utf8'))
     .join('');
-  if (!bundle.includes(apiBaseUrl)) {
-    throw new Error(`The web build does not call ${apiBaseUrl}: EXPO_PUBLIC_API_BASE_URL was lost`);
+  const baked = [...new Set(bundle.match(/https?:\/\/(?:localhost|[\d.]+):\d+/g) ?? [])].filter(
+    (address) => address !== phoneFallback,
+  );
+  if (baked.length > 0) {
+    throw new Error(
+      `The web build has a server address built in (${baked.join(', ')}): it must talk to the ` +
+        'origin it is opened at, so EXPO_PUBLIC_API_BASE_URL must not be set for it',
+    );
   }
 }

@@ -9,18 +9,22 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { pageOrigin } from '../platform/web-address';
+
 /** Every endpoint path is relative to this path under the server's base URL. */
 export const API_BASE_PATH = '/api/v1';
 
-/** The development server, used when the build sets no base URL. */
+/** The development server, used by a phone build that sets no base URL. */
 export const DEFAULT_API_BASE_URL = 'http://localhost:8787';
 
 /**
- * The server's base URL from the build setting `EXPO_PUBLIC_API_BASE_URL`. The variable is read
- * by its full literal name so that the bundler can inline it into the build.
+ * The server's base URL from the build setting `EXPO_PUBLIC_API_BASE_URL`; without it a web build
+ * talks to the origin it was loaded from (so one build works at localhost, 127.0.0.1 or a LAN
+ * address alike) and a phone build to the development server. The variable is read by its full
+ * literal name so that the bundler can inline it into the build.
  */
-export function configuredApiBaseUrl(): string {
-  return process.env.EXPO_PUBLIC_API_BASE_URL?.trim() || DEFAULT_API_BASE_URL;
+export function configuredApiBaseUrl(origin: string | undefined = pageOrigin()): string {
+  return process.env.EXPO_PUBLIC_API_BASE_URL?.trim() || origin || DEFAULT_API_BASE_URL;
 }
 
 /** Flag "tv.auth": false sends the request without a token and keeps it out of token refresh. */

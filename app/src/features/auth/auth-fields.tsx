@@ -107,6 +107,8 @@ type MobileFieldProps = Omit<
 > & {
   value: string;
   onChangeText: (text: string) => void;
+  /** The field's label and accessible name; "Mobile number" unless a screen names it. */
+  label?: string;
 };
 
 /**
@@ -114,7 +116,10 @@ type MobileFieldProps = Omit<
  * Only digits get through, at most 10.
  */
 export const MobileNumberField = forwardRef<NativeTextInput, MobileFieldProps>(
-  function MobileNumberField({ value, onChangeText, onFocus, onBlur, ...props }, ref) {
+  function MobileNumberField(
+    { value, onChangeText, onFocus, onBlur, label = 'Mobile number', ...props },
+    ref,
+  ) {
     const theme = useAppTheme();
     const [focused, setFocused] = useState(false);
     // Like a floating label, the prefix appears once the label has moved out of its way.
@@ -122,8 +127,8 @@ export const MobileNumberField = forwardRef<NativeTextInput, MobileFieldProps>(
     return (
       <AuthField
         ref={ref}
-        label="Mobile number"
-        accessibilityLabel="Mobile number"
+        label={label}
+        accessibilityLabel={label}
         value={value}
         onChangeText={(text) => onChangeText(mobileInput(text))}
         keyboardType="phone-pad"

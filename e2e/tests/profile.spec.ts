@@ -76,6 +76,9 @@ test('in a browser the biometric switch is disabled and says the device has none
   await expect(page.getByText('No fingerprint or face unlock set up on this device')).toBeVisible();
   await expect(biometricSwitch(page)).toBeDisabled();
   await expect(biometricSwitch(page)).not.toBeChecked();
+  // A press on the disabled switch changes nothing.
+  await biometricSwitch(page).click({ force: true });
+  await expect(biometricSwitch(page)).not.toBeChecked();
 });
 
 test('"Lock app now" shows the unlock screen, and the MPIN opens the app again', async ({
@@ -85,6 +88,7 @@ test('"Lock app now" shows the unlock screen, and the MPIN opens the app again',
   await profileRow(page, 'Lock app now').click();
   await expectPath(page, '/unlock');
   await expect(page.getByText('Hi, Arjun', { exact: true })).toBeVisible();
+  await checkScreen(page, 'unlock-after-lock');
   await enterMpin(page, arjun.mpin);
   await expect(page).not.toHaveURL(/\/unlock$/);
 });
@@ -119,6 +123,7 @@ test('changing the MPIN needs the account password; afterwards only the new MPIN
   await enterMpin(page, newMpin);
   await expect(page.getByText('MPIN changed', { exact: true })).toBeVisible();
   await expectPath(page, '/profile');
+  await checkScreen(page, 'profile-mpin-changed');
 
   await reloadToUnlock(page);
   await enterMpin(page, arjun.mpin);

@@ -185,6 +185,36 @@ describe('ProfileScreen security', () => {
     expect(biometricSwitch()).toHaveProp('value', false);
   });
 
+  it('while the device has not answered, the switch is off, disabled and hints at the MPIN', async () => {
+    await showProfile(retailer(), {
+      configure: (h) =>
+        jest.spyOn(h.session, 'biometricSupported').mockReturnValue(new Promise(() => undefined)),
+    });
+    expect(screen.getByText(biometricHintText)).toBeOnTheScreen();
+    expect(biometricSwitch()).toHaveProp('disabled', true);
+    expect(biometricSwitch()).toHaveProp('value', false);
+  });
+
+  it('holds the switch still while a change is being stored', async () => {
+    let store!: () => void;
+    const harness = await showProfile(retailer(), {
+      configure: (h) =>
+        jest.spyOn(h.session, 'setBiometric').mockReturnValue(
+          new Promise<void>((resolve) => {
+            store = resolve;
+          }),
+        ),
+    });
+    fireEvent(biometricSwitch(), 'valueChange', true);
+    await flush();
+    expect(biometricSwitch()).toHaveProp('disabled', true);
+    fireEvent(biometricSwitch(), 'valueChange', true);
+    expect(harness.session.setBiometric).toHaveBeenCalledTimes(1);
+    await act(async () => store());
+    await flush();
+    expect(biometricSwitch()).toHaveProp('disabled', false);
+  });
+
   it('on a device with biometrics the switch can move and hints at the MPIN', async () => {
     await showProfile(retailer());
     expect(screen.getByText(biometricHintText)).toBeOnTheScreen();

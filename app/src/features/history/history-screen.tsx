@@ -4,7 +4,15 @@
  * load page by page as the user scrolls.
  */
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -26,7 +34,12 @@ import {
 } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { PublicRechargeStatus, Role } from '@tarvikpay/contract';
+import {
+  PublicRechargeStatus,
+  Role,
+  type LedgerEntryDto,
+  type RechargeViewDto,
+} from '@tarvikpay/contract';
 
 import { useSessionState } from '@/core/container';
 import { hasProfile } from '@/core/session/session-controller';
@@ -266,9 +279,9 @@ function RechargeHistory() {
         state={state}
         onRefresh={() => controller.refresh()}
         onNearEnd={() => void controller.loadMore()}
-        renderItem={(view) => <RechargeTile view={view} />}
-        keyOf={(view) => view.txnId}
-        separator={<Divider style={styles.indentedDivider} />}
+        Row={RechargeRow}
+        keyOf={rechargeKey}
+        Separator={IndentedDivider}
         empty={
           <EmptyView
             icon="magnify-remove-outline"
@@ -294,9 +307,9 @@ function Passbook() {
         state={state}
         onRefresh={() => controller.refresh()}
         onNearEnd={() => void controller.loadMore()}
-        renderItem={(entry) => <LedgerTile entry={entry} />}
-        keyOf={(entry) => entry.id}
-        separator={<Divider />}
+        Row={LedgerRow}
+        keyOf={ledgerKey}
+        Separator={FullDivider}
         empty={<EmptyView icon="book-open-variant" title="No wallet transactions yet" />}
         bottomSpace={24}
         testID="passbook-list"
@@ -307,13 +320,25 @@ function Passbook() {
 
 // The list and its states -----------------------------------------------------------------------
 
+// Rows and separators are fixed components, so a new page re-renders only what changed.
+const RechargeRow = memo(function RechargeRow({ item }: { item: RechargeViewDto }) {
+  return <RechargeTile view={item} />;
+});
+const LedgerRow = memo(function LedgerRow({ item }: { item: LedgerEntryDto }) {
+  return <LedgerTile entry={item} />;
+});
+const rechargeKey = (view: RechargeViewDto) => view.txnId;
+const ledgerKey = (entry: LedgerEntryDto) => entry.id;
+const IndentedDivider = () => <Divider style={styles.indentedDivider} />;
+const FullDivider = () => <Divider />;
+
 interface PagedListProps<T> {
   state: Paged<T>;
   onRefresh: () => Promise<void>;
   onNearEnd: () => void;
-  renderItem: (item: T) => ReactElement;
+  Row: ComponentType<{ item: T }>;
   keyOf: (item: T) => string;
-  separator: ReactElement;
+  Separator: ComponentType;
   empty: ReactElement;
   bottomSpace?: number;
   testID: string;
@@ -328,9 +353,9 @@ function PagedList<T>({
   state,
   onRefresh,
   onNearEnd,
-  renderItem,
+  Row,
   keyOf,
-  separator,
+  Separator,
   empty,
   bottomSpace = 0,
   testID,
@@ -340,6 +365,15 @@ function PagedList<T>({
   const [pulled, setPulled] = useState(false);
   // The list's last known size, so a first page that does not fill the screen still asks for more.
   const viewport = useRef(0);
+
+  const renderItem = useCallback(
+    ({ item }: { item: T }) => (
+      <View testID="history-row">
+        <Row item={item} />
+      </View>
+    ),
+    [Row],
+  );
 
   const refresh = async () => {
     setPulled(true);
@@ -384,9 +418,9 @@ function PagedList<T>({
       <FlashList
         testID={testID}
         data={state.items}
-        renderItem={({ item }) => <View testID="history-row">{renderItem(item)}</View>}
+        renderItem={renderItem}
         keyExtractor={keyOf}
-        ItemSeparatorComponent={() => separator}
+        ItemSeparatorComponent={Separator}
         ListFooterComponent={<Footer loadingMore={state.loadingMore} hasMore={state.hasMore} />}
         contentContainerStyle={{ paddingBottom: bottomSpace }}
         onScroll={onScroll}

@@ -114,12 +114,14 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tile: {
     width: 104,
-    minHeight: 92,
+    minHeight: 104,
     borderRadius: 14,
     alignItems: 'center',
-    justifyContent: 'center',
+    // Icons line up across a row whether a name takes one line or two.
+    justifyContent: 'flex-start',
     paddingHorizontal: 8,
-    paddingVertical: 10,
+    paddingTop: 14,
+    paddingBottom: 10,
     gap: 6,
   },
   name: { fontSize: 12, lineHeight: 16, textAlign: 'center' },

@@ -135,9 +135,8 @@ function PlanTile({
   onPress: () => void;
 }) {
   const theme = useAppTheme();
-  const label = [`₹${amount}`, line, description].filter((part) => part !== '').join(', ');
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+    <TouchableRipple onPress={onPress} accessibilityRole="button">
       <View style={styles.tile}>
         <Text variant="titleMedium" style={styles.tileAmount}>
           {`₹${amount}`}

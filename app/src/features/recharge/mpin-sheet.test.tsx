@@ -154,6 +154,7 @@ describe('the confirmation sheet', () => {
 
   it('shows the order and the balance, then replaces the opener with the receipt', async () => {
     const closed = jest.fn();
+    const invalidate = jest.spyOn(harness.queryClient, 'invalidateQueries');
     harness.api.recharge.mockResolvedValue({ recharge: placed });
     openSheet(harness, { balance: '5000.00', onClosed: closed });
 
@@ -179,6 +180,11 @@ describe('the confirmation sheet', () => {
     expect(harness.container.routeExtras.read('receipt', '/receipt/TXN9')).toBe(placed);
     expect(closed).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Enter MPIN to confirm')).toBeNull();
+    // The debit is immediate: the home balance and its recent list are read again.
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      ['summary'],
+      ['recentRecharges'],
+    ]);
   });
 
   it('leaves the balance line out when the balance is not known', () => {
@@ -266,9 +272,12 @@ describe('the confirmation sheet', () => {
     openSheet(harness);
     typeMpin('1357');
     fireEvent.press(screen.getByTestId('modal-backdrop'));
+    const invalidate = jest.spyOn(harness.queryClient, 'invalidateQueries');
     await act(async () => answer.resolve({ recharge: placed }));
     await settle(500);
     expect(harness.router.moves).toEqual([]);
+    // The order was placed all the same, so the wallet is read again.
+    expect(invalidate).toHaveBeenCalledTimes(2);
     expect(harness.api.recharge).toHaveBeenCalledTimes(1);
   });
 

@@ -4,6 +4,7 @@
  * host with `useRechargeConfirmation`, renders its `sheet` once, and opens the sheet with
  * `showRechargeConfirmation(host, draft, balance)`.
  */
+import { useQueryClient } from '@tanstack/react-query';
 import { useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, ProgressBar, Text } from 'react-native-paper';
@@ -18,6 +19,8 @@ import { ModalSheet } from '@/core/views/modal-sheet';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import type { CooldownController } from '@/core/cooldown';
 import { Routes } from '@/router/routes';
+
+import { dataKeys } from '@/features/data/providers';
 
 import { OperatorIcon } from './operator-icon';
 import { RechargeSubmitter, type RechargeDraft } from './recharge-submitter';
@@ -187,6 +190,7 @@ function MpinSheet({ draft, balance, onClose }: MpinSheetProps) {
   const platform = usePlatform();
   const cooldowns = useCooldowns();
   const navigator = useAppNavigator();
+  const queryClient = useQueryClient();
   const mounted = useMounted();
   const pad = useRef<MpinPadHandle>(null);
   const submitter = useRef<RechargeSubmitter | undefined>(undefined);
@@ -209,6 +213,10 @@ function MpinSheet({ draft, balance, onClose }: MpinSheetProps) {
     const current = submitter.current;
     try {
       const { recharge } = await current.submit(draft, mpin);
+      // The wallet is debited when the order is placed, not when it settles: the home balance
+      // and its recent list must not show the money as still there.
+      void queryClient.invalidateQueries({ queryKey: dataKeys.summary });
+      void queryClient.invalidateQueries({ queryKey: dataKeys.recentRecharges });
       if (!mounted.current) return;
       onClose();
       navigator.openReceipt(recharge.txnId, recharge, 'replace');

@@ -377,15 +377,17 @@ function ReceiptCard({
         <ReceiptRow label={receiptNumberLabel(operator)} value={view.accountNumber} />
         <ReceiptRow label="Status" value={look.rowText} />
         <ReceiptRow label="Date & time" value={dateTime(when)} />
-        <CopyRow label="Transaction ID" value={view.txnId} monospace clipboard={clipboard} />
-        {view.operatorTxnId !== undefined && !giftCard && (
-          <CopyRow
-            label="Operator ref"
-            value={view.operatorTxnId}
-            monospace
-            clipboard={clipboard}
-          />
-        )}
+        <View style={styles.copyRows}>
+          <CopyRow label="Transaction ID" value={view.txnId} monospace clipboard={clipboard} />
+          {view.operatorTxnId !== undefined && !giftCard && (
+            <CopyRow
+              label="Operator ref"
+              value={view.operatorTxnId}
+              monospace
+              clipboard={clipboard}
+            />
+          )}
+        </View>
         <View style={styles.footer}>
           <BrandMark size={20} />
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -600,6 +602,7 @@ const styles = StyleSheet.create({
   row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   rowLabel: { width: 110 },
   rowValue: { flex: 1, textAlign: 'right' },
+  copyRows: { alignSelf: 'stretch' },
   footer: { marginTop: 12, flexDirection: 'row', alignItems: 'center', gap: 6 },
   redeemBox: {
     alignSelf: 'stretch',

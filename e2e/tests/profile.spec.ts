@@ -110,6 +110,11 @@ test('changing the MPIN needs the account password; afterwards only the new MPIN
 
   const password = passwordField(page, 'Account password');
   await password.fill('Wrong@12345');
+  // The new MPIN follows the rules of the first set-up.
+  await enterMpin(page, '1111');
+  await expect(mpinMessage(page)).toHaveText(
+    'Too easy to guess. Avoid repeated or sequential digits.',
+  );
   await enterMpin(page, newMpin);
   await expect(page.getByText('Re-enter new MPIN', { exact: true })).toBeVisible();
   await enterMpin(page, newMpin);

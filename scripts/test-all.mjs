@@ -10,6 +10,7 @@ const steps = [
   { name: 'server tests', cmd: 'npm test -w server', runner: 'node' },
   { name: 'app tests', cmd: 'npm test -w app -- --ci', runner: 'jest' },
   { name: 'web build', cmd: 'npm run export:web -w app' },
+  { name: 'bundle size', cmd: 'node scripts/bench/size.mjs --check' },
   { name: 'android build', cmd: 'npm run export:android -w app' },
   { name: 'end-to-end tests', cmd: 'npm test -w e2e --if-present', runner: 'playwright' },
 ];

@@ -275,9 +275,17 @@ describe('ProfileScreen sign-out', () => {
     fireEvent.press(screen.getByText('Sign out'));
     expect(screen.getByText('Sign out?')).toBeOnTheScreen();
     expect(screen.getByText(dialogText)).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Cancel'));
-    // The dialog fades out before it leaves.
-    await waitFor(() => expect(screen.queryByText(dialogText)).toBeNull(), { timeout: 3000 });
+    // The dialog fades out before it leaves: fake timers run that animation at once.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    try {
+      fireEvent.press(screen.getByText('Cancel'));
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(screen.queryByText(dialogText)).toBeNull();
     expect(harness.session.getSnapshot().kind).toBe('Active');
     expect(harness.sessionApi.logouts).toEqual([]);
   });

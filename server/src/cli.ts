@@ -23,7 +23,13 @@ import {
 } from './domain/runtime-settings';
 import { findUserByMobile, type UserRow } from './domain/users';
 import { seed } from './seed/seed';
-import { loadSettings, noRechargeFault, parseShare, type AppVersionSettings } from './settings';
+import {
+  isRechargeFaultMode,
+  loadSettings,
+  noRechargeFault,
+  parseShare,
+  type AppVersionSettings,
+} from './settings';
 
 const usage = `Usage: npm run sandbox -w server -- <command> [options]
 
@@ -57,8 +63,9 @@ Commands:
   recharge-fault [setting]      lose answers of POST /recharges after the order is placed;
                                 without a setting, show the one in force
         off                       lose none (wins over SANDBOX_FAULT_RECHARGE_*)
-        next <n> [drop|delay]     lose the next n answers
-        share <s> [drop|delay]    lose a share of answers: 0.3 or 30%
+        next <n> [drop|cut|delay] lose the next n answers
+        share <s> [drop|cut|delay]
+                                  lose a share of answers: 0.3 or 30%
         env                       forget the CLI's setting; the environment's applies
         --delay-ms <ms>           how late a delayed answer comes (default 90000)
         --seed <n>                seed of the share's fixed sequence (default 1)
@@ -264,10 +271,10 @@ function run(sandbox: Sandbox, command: string | undefined, args: string[]): voi
         );
         return;
       }
-      if (mode !== 'drop' && mode !== 'delay') throw new Error('the mode must be drop or delay');
+      if (!isRechargeFaultMode(mode)) throw new Error('the mode must be drop, cut or delay');
       const fault = {
         ...noRechargeFault,
-        mode: mode as 'drop' | 'delay',
+        mode,
         delayMs: wholeNumber('delay-ms', values['delay-ms']) ?? noRechargeFault.delayMs,
         seed: wholeNumber('seed', values.seed) ?? noRechargeFault.seed,
       };

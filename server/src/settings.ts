@@ -24,14 +24,22 @@ export interface AppVersionSettings {
   forceUpdateMessage: string;
 }
 
+export const rechargeFaultModes = ['drop', 'cut', 'delay'] as const;
+export type RechargeFaultMode = (typeof rechargeFaultModes)[number];
+
+export function isRechargeFaultMode(mode: string): mode is RechargeFaultMode {
+  return (rechargeFaultModes as readonly string[]).includes(mode);
+}
+
 /**
- * Answers of POST /recharges that the sandbox loses on purpose, as a bad network would: the
- * order is placed, then the connection is dropped without an answer (`drop`) or the answer
- * comes only after `delayMs`, later than the client waits (`delay`). Off when both `next` and
- * `share` are 0.
+ * Answers of POST /recharges that the sandbox loses on purpose, as a bad network would. The
+ * order is placed, then: `drop` closes the connection without an answer; `cut` sends the status
+ * line and headers and closes it before the body (a browser resends a request whose reused
+ * connection closes before any byte of the answer, but not this one); `delay` answers only after
+ * `delayMs`, later than the client waits. Off when both `next` and `share` are 0.
  */
 export interface RechargeFaultSettings {
-  mode: 'drop' | 'delay';
+  mode: RechargeFaultMode;
   /** Share of answers lost, from 0 to 1, chosen by a sequence derived from `seed`. */
   share: number;
   /** The next this many answers are lost, before `share` applies. */
@@ -131,8 +139,10 @@ export function parseShare(name: string, raw: string): number {
 
 function rechargeFault(env: Env): RechargeFaultSettings {
   const mode = (env.SANDBOX_FAULT_RECHARGE_MODE?.trim() || noRechargeFault.mode).toLowerCase();
-  if (mode !== 'drop' && mode !== 'delay') {
-    throw new SettingsError(`SANDBOX_FAULT_RECHARGE_MODE must be "drop" or "delay", got "${mode}"`);
+  if (!isRechargeFaultMode(mode)) {
+    throw new SettingsError(
+      `SANDBOX_FAULT_RECHARGE_MODE must be "drop", "cut" or "delay", got "${mode}"`,
+    );
   }
   const share = env.SANDBOX_FAULT_RECHARGE_SHARE?.trim();
   return {

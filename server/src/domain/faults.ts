@@ -105,8 +105,11 @@ export function takeRechargeFault(sandbox: Sandbox): LostAnswer | undefined {
 /** One line for the CLI and the start-up banner. */
 export function describeRechargeFault(fault: RechargeFaultSettings): string {
   if (!isFaultActive(fault)) return 'off';
-  const how =
-    fault.mode === 'drop' ? 'connection dropped' : `answer delayed by ${fault.delayMs} ms`;
+  const how = {
+    drop: 'connection dropped',
+    cut: 'connection cut after the status line',
+    delay: `answer delayed by ${fault.delayMs} ms`,
+  }[fault.mode];
   const parts: string[] = [];
   if (fault.next > 0) parts.push(`the next ${fault.next} answer(s)`);
   if (fault.share > 0) {

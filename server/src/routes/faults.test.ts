@@ -68,22 +68,36 @@ describe('lost answers of POST /recharges', () => {
       .pluck()
       .get(clientRefId) as number;
 
-  it('drops the next N answers after placing the order; the retry learns of it', async () => {
+  for (const mode of ['drop', 'cut'] as const) {
+    it(`${mode}: loses the next N answers after placing the order; the retry learns of it`, async () => {
+      await start();
+      setRechargeFault(harness.db, fault({ next: 2, mode }));
+      const before = balancePaise(harness.db, demo.arjun.id);
+      const payload = order();
+      const first = await send(payload);
+      assert.ok('lost' in first, JSON.stringify(first));
+      assert.equal(orders(payload.clientRefId), 1);
+      assert.equal(balancePaise(harness.db, demo.arjun.id), before - 10_000);
+      assert.ok('lost' in (await send(payload)));
+      const third = await send(payload);
+      assert.ok('status' in third && third.status === 200, JSON.stringify(third));
+      assert.equal(third.body.clientRefId, payload.clientRefId);
+      assert.equal(orders(payload.clientRefId), 1);
+      assert.equal(balancePaise(harness.db, demo.arjun.id), before - 10_000);
+      assert.equal(currentRechargeFault(harness.sandbox).next, 0);
+    });
+  }
+
+  it('cut: sends the status line, then closes before the body', async () => {
     await start();
-    setRechargeFault(harness.db, fault({ next: 2 }));
-    const before = balancePaise(harness.db, demo.arjun.id);
-    const payload = order();
-    const first = await send(payload);
-    assert.ok('lost' in first, JSON.stringify(first));
-    assert.equal(orders(payload.clientRefId), 1);
-    assert.equal(balancePaise(harness.db, demo.arjun.id), before - 10_000);
-    assert.ok('lost' in (await send(payload)));
-    const third = await send(payload);
-    assert.ok('status' in third && third.status === 200, JSON.stringify(third));
-    assert.equal(third.body.clientRefId, payload.clientRefId);
-    assert.equal(orders(payload.clientRefId), 1);
-    assert.equal(balancePaise(harness.db, demo.arjun.id), before - 10_000);
-    assert.equal(currentRechargeFault(harness.sandbox).next, 0);
+    setRechargeFault(harness.db, fault({ next: 1, mode: 'cut' }));
+    const response = await fetch(`${base}${api}/recharges`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(order()),
+    });
+    assert.equal(response.status, 201);
+    await assert.rejects(response.text());
   });
 
   it('answers refusals as usual and does not count them', async () => {

@@ -10,6 +10,33 @@ function dropConnection(request: FastifyRequest, reply: FastifyReply): FastifyRe
 }
 
 /**
+ * Sends the status line and headers and one byte of the body, then closes the connection: the
+ * client knows an answer began but never gets it, and (unlike after a plain drop) no browser
+ * sends the request again by itself.
+ */
+function cutConnection(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  payload: unknown,
+): FastifyReply {
+  const body = Buffer.from(JSON.stringify(payload));
+  const headers: Record<string, string | number | string[]> = {};
+  for (const [name, value] of Object.entries(reply.getHeaders())) {
+    if (value !== undefined) headers[name] = value;
+  }
+  reply.hijack();
+  const socket = request.raw.socket;
+  reply.raw.writeHead(status, {
+    ...headers,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': body.length,
+  });
+  reply.raw.write(body.subarray(0, 1), () => socket.destroy());
+  return reply;
+}
+
+/**
  * Sends an answer the way a bad network loses it. Answers held back by the `delay` mode are
  * cut off (connection dropped) when the server closes, or given up once the client has gone,
  * so that neither a shutdown nor a timer waits for them.
@@ -31,6 +58,7 @@ export class LostAnswers {
     payload: unknown,
   ): Promise<FastifyReply> {
     if (lost.mode === 'drop') return dropConnection(request, reply);
+    if (lost.mode === 'cut') return cutConnection(request, reply, status, payload);
     const socket = request.raw.socket;
     const answer = await new Promise<boolean>((resolve) => {
       const finish = (send: boolean) => {

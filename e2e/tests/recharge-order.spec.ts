@@ -1,3 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { accounts } from '../support/accounts';
 import { expectPath, mpinMessage } from '../support/app';
 import { expect, test } from '../support/fixtures';
@@ -13,6 +16,7 @@ import {
   signInAndOpenRecharge,
   walletBalance,
 } from '../support/recharge-order';
+import { screensDir } from '../support/paths';
 import { checkScreen } from '../support/screens';
 
 /** Back home from a receipt, where the wallet and the recent list have been read again. */
@@ -97,11 +101,11 @@ test('a number ending 0000 fails and the receipt shows the refund', async ({ pag
 });
 
 test('a number ending 1111 stays pending and the receipt keeps polling', async ({ page }) => {
-  let txnId: string | undefined;
-  const reads = countStatusReads(page, () => txnId);
+  const shown: { txnId?: string } = {};
+  const reads = countStatusReads(page, () => shown.txnId);
   await signInAndOpenRecharge(page, accounts.retailer);
   await fillAndProceed(page, { number: '9711111111', amount: '120' });
-  txnId = await confirmWithMpin(page, accounts.retailer.mpin);
+  shown.txnId = await confirmWithMpin(page, accounts.retailer.mpin);
   const opened = Date.now();
   await expect(page.getByText('Recharge processing', { exact: true })).toBeVisible();
   await expect(
@@ -150,7 +154,11 @@ test('sharing on the web hands the share sheet a 3× PNG of the receipt card wit
       value: async (data: { files: File[]; text: string; title: string }) => {
         const file = data.files[0];
         const bitmap = await createImageBitmap(file);
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let binary = '';
+        for (const byte of bytes) binary += String.fromCharCode(byte);
         shared.push({
+          base64: btoa(binary),
           count: data.files.length,
           name: file.name,
           type: file.type,
@@ -188,6 +196,12 @@ test('sharing on the web hands the share sheet a 3× PNG of the receipt card wit
     new RegExp(
       `^TarvikPay recharge success: Jio 9712345678, ₹199\\.00\\. Txn ${txnId}, operator ref \\S+\\.$`,
     ),
+  );
+  // Kept beside the screen shots, to look at what a customer receives.
+  mkdirSync(screensDir, { recursive: true });
+  writeFileSync(
+    path.join(screensDir, 'receipt-shared-image.png'),
+    Buffer.from(shared.base64 as string, 'base64'),
   );
   expect(Math.abs((shared.width as number) - card!.width * 3)).toBeLessThanOrEqual(1);
   expect(Math.abs((shared.height as number) - card!.height * 3)).toBeLessThanOrEqual(1);

@@ -1,15 +1,12 @@
-// Builds the web app against the sandbox and serves both from the sandbox on one port.
+// Builds the web app against the sandbox and serves both from the sandbox on one port. The
+// sandbox prints the addresses to open: localhost, and this machine's network addresses for a
+// phone on the same network.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 
 const port = process.env.SANDBOX_PORT ?? '8787';
 // Without a base URL the web build talks to the origin it is opened at, so the one build works
 // at localhost, 127.0.0.1 and the machine's network addresses alike.
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL?.trim() || undefined;
-
-if (!existsSync('server/src/main.ts')) {
-  console.log('The sandbox server arrives with the server issue; only the web build runs for now.');
-}
 
 const env = { ...process.env, SANDBOX_PORT: port };
 if (apiBaseUrl === undefined) delete env.EXPO_PUBLIC_API_BASE_URL;
@@ -24,4 +21,4 @@ console.log(
     : `Building the web app for ${apiBaseUrl} …`,
 );
 run('npm run export:web -w app');
-if (existsSync('server/src/main.ts')) run('npm run start -w server');
+run('npm run start -w server');

@@ -9,6 +9,7 @@ import {
   type OperatorCatalogueDto,
 } from '@tarvikpay/contract';
 import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -101,13 +102,16 @@ const safeArea = {
 };
 
 export function renderRechargeForm(harness: RechargeFormHarness, serviceType: ServiceType) {
+  return renderInContainer(harness, <RechargeScreen serviceType={serviceType} />);
+}
+
+/** Renders `element` with the harness's container, theme, safe area and bottom messages. */
+export function renderInContainer(harness: RechargeFormHarness, element: ReactElement) {
   return render(
     <SafeAreaProvider initialMetrics={safeArea}>
       <ContainerProvider container={harness.container}>
         <PaperProvider theme={buildTheme('light')} settings={{ rippleEffectEnabled: false }}>
-          <SnackbarHost controller={harness.container.snackbar}>
-            <RechargeScreen serviceType={serviceType} />
-          </SnackbarHost>
+          <SnackbarHost controller={harness.container.snackbar}>{element}</SnackbarHost>
         </PaperProvider>
       </ContainerProvider>
     </SafeAreaProvider>,

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { accounts } from '../support/accounts';
-import { expectPath, mpinMessage } from '../support/app';
+import { expectPath, mpinMessage, signInToHome } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import {
   confirmPrompt,
@@ -205,4 +205,32 @@ test('sharing on the web hands the share sheet a 3× PNG of the receipt card wit
   );
   expect(Math.abs((shared.width as number) - card!.width * 3)).toBeLessThanOrEqual(1);
   expect(Math.abs((shared.height as number) - card!.height * 3)).toBeLessThanOrEqual(1);
+});
+
+test('a seeded Google Play purchase opens from the home list with its redeem code', async ({
+  page,
+}) => {
+  await signInToHome(page, accounts.retailer);
+  await page.getByRole('button', { name: /^9876501234/ }).click();
+  await expect(page).toHaveURL(/\/receipt\/[^/]+$/);
+  await expect(page.getByText('Purchase successful', { exact: true })).toBeVisible();
+  await expect(page.getByText('Google Play Redeem Code')).toBeVisible();
+  await expect(page.getByText('Customer mobile', { exact: true })).toBeVisible();
+  await expect(page.getByText('Operator ref', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Copy Code' })).toBeVisible();
+  await checkScreen(page, 'receipt-google-play');
+
+  // Opened on top of the home tab: closing returns to it.
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expectPath(page, '/home');
+});
+
+test('a seeded pending recharge opens from the home list and polls from there', async ({
+  page,
+}) => {
+  await signInToHome(page, accounts.retailer);
+  await page.getByRole('button', { name: /^9988771111/ }).click();
+  await expect(page.getByText('Recharge processing', { exact: true })).toBeVisible();
+  await expect(page.getByText('Vi', { exact: true })).toBeVisible();
+  await checkScreen(page, 'receipt-seeded-pending');
 });

@@ -76,20 +76,8 @@ describe('ChangeMpinScreen', () => {
     await waitFor(() => expect(harness.sessionApi.mpinsSet).toHaveLength(1));
   });
 
-  it.each(['1111', '0000', '1234', '6789', '4321', '3210'])(
-    'refuses the weak first entry %s',
-    async (mpin) => {
-      const harness = await showChangeMpin();
-      fireEvent.changeText(passwordField(), accountPassword);
-      typeMpin(mpin);
-      expect(await screen.findByText(weakMessage)).toBeOnTheScreen();
-      await padIsEmpty();
-      expect(screen.getByText(firstTitle)).toBeOnTheScreen();
-      expect(harness.platform.haptics.events).toContain('heavy');
-    },
-  );
-
-  it.each(['8901', '1357', '2580'])('accepts %s and asks for it again', async (mpin) => {
+  // Unlike the first set-up, a change takes any four digits, the easy ones too.
+  it.each(['1111', '1234', '8901', '2580'])('accepts %s and asks for it again', async (mpin) => {
     await showChangeMpin();
     fireEvent.changeText(passwordField(), accountPassword);
     typeMpin(mpin);

@@ -16,7 +16,6 @@ import { useMounted } from '@/core/use-mounted';
 import { showInfo } from '@/core/views/snackbar';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { AuthField, AuthPage, decorativeIcon } from '@/features/auth/auth-fields';
-import { isWeakMpin } from '@/features/auth/auth-validation';
 
 /** The shortest account password the server accepts; a shorter text cannot be right. */
 const minPasswordLength = 8;
@@ -60,11 +59,6 @@ export function ChangeMpinScreen() {
     }
     const first = firstEntryRef.current;
     if (first === undefined) {
-      if (isWeakMpin(entry)) {
-        setError('Too easy to guess. Avoid repeated or sequential digits.');
-        void pad.current?.shake();
-        return;
-      }
       setFirstEntry(entry);
       setError(undefined);
       pad.current?.clear();

@@ -392,6 +392,22 @@ describe('setMpin', () => {
     });
   });
 
+  test('a saved MPIN stands when the profile cannot be fetched afterwards', async () => {
+    const { session, api } = await signedIn('Active');
+    const before = session.getSnapshot();
+    api.me.mockRejectedValueOnce(apiError(503));
+    await expect(session.setMpin('9999', 'Typed@123')).resolves.toBeUndefined();
+    expect(session.getSnapshot()).toEqual(before);
+  });
+
+  test('a saved first MPIN leaves the set-up even when the profile cannot be fetched', async () => {
+    const { session, api } = await signedIn('NeedsMpinSetup');
+    api.me.mockRejectedValueOnce(apiError(503));
+    await session.setMpin('4321');
+    expect(session.getSnapshot().kind).toBe('Active');
+    expect(session.heldPassword).toBeUndefined();
+  });
+
   test('a typed password is sent instead of the held one (change of MPIN)', async () => {
     const { session, api } = await signedIn('Active');
     await session.setMpin('9999', 'Typed@123');

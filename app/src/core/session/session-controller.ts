@@ -167,7 +167,8 @@ export class SessionController extends Observable<SessionState> {
     }
     await this.api.setMpin({ password: proof, mpin });
     this._releasePassword();
-    await this.refreshProfile();
+    // The MPIN is saved by now: a profile that cannot be fetched must not report that as failed.
+    await this.refreshProfile().catch(() => undefined);
     const current = this.getSnapshot();
     if (hasProfile(current)) this.setState({ kind: 'Active', profile: current.profile });
   }

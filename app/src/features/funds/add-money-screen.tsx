@@ -21,17 +21,13 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { useApi, useAppNavigator, usePlatform } from '@/core/container';
 import { dateOnly, friendlyDate, inr } from '@/core/format';
 import { useAppTheme, withAlpha } from '@/core/theme';
-import {
-  CopyRow,
-  EmptyView,
-  ErrorView,
-  Skeleton,
-  SkeletonList,
-  StatusChip,
-  showError,
-  useMounted,
-  useSnackbar,
-} from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
+import { CopyRow } from '@/core/views/copy-row';
+import { EmptyView } from '@/core/views/empty-view';
+import { ErrorView } from '@/core/views/error-view';
+import { Skeleton, SkeletonList } from '@/core/views/skeleton';
+import { showError, useSnackbar } from '@/core/views/snackbar';
+import { StatusChip } from '@/core/views/status-chip';
 import { dataKeys, fundRequestsProvider, paymentModesProvider } from '@/features/data';
 
 import { parsePaymentDate } from './fund-request-form';
@@ -82,10 +78,19 @@ export function AddMoneyScreen() {
             indicatorStyle={{ backgroundColor: theme.colors.primary }}
             activeColor={theme.colors.primary}
             inactiveColor={theme.colors.muted}
-            options={{
-              pay: { labelStyle: styles.tabLabel },
-              requests: { labelStyle: styles.tabLabel },
-            }}
+            options={Object.fromEntries(
+              tabRoutes.map((route) => [
+                route.key,
+                {
+                  // The bar draws every label twice (a faded pair for the transition); one drawn
+                  // label keeps a tab's visible text the same as its accessible name.
+                  label: ({ focused, color }: { focused: boolean; color: string }) =>
+                    focused === (route.key === tabRoutes[index]?.key) ? (
+                      <Text style={[styles.tabLabel, { color }]}>{route.title}</Text>
+                    ) : null,
+                },
+              ]),
+            )}
           />
         )}
       />

@@ -23,7 +23,6 @@ import {
   Text,
   TextInput,
 } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 
 import { CooldownBucket, GuardedButton } from '@/core/cooldown';
@@ -52,9 +51,9 @@ import {
   type FieldErrors,
   type FundRequestFields,
 } from './fund-request-form';
+import { ChoiceField, PrefixedInput, decorativeIcon } from './form-fields';
 import { imageDataUri } from './image-data';
-
-registerTranslation('en', en);
+import { PaymentDatePicker } from './payment-date-picker';
 
 export interface FundRequestFormScreenProps {
   /** The rejected request to resubmit; none for a new request. */
@@ -92,7 +91,12 @@ export function FundRequestFormScreen({ rejected }: FundRequestFormScreenProps) 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
-        <Appbar.BackAction onPress={() => navigator.close()} accessibilityLabel="Back" />
+        {/* Paper's own back arrow is an unnamed image on the web; this icon is decoration. */}
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigator.close()}
+        />
         <Appbar.Content
           title={rejected ? 'Resubmit request' : 'Submit payment'}
           titleStyle={appBar.titleStyle}
@@ -280,7 +284,10 @@ function FundRequestForm({
             }}
             keyboardType="decimal-pad"
             inputMode="decimal"
-            left={<TextInput.Affix text="₹ " />}
+            left={<TextInput.Icon icon="currency-inr" {...decorativeIcon} />}
+            render={({ style, ...inputProps }) => (
+              <PrefixedInput {...inputProps} style={style} prefix="₹ " />
+            )}
             error={errors.amount !== undefined}
             accessibilityLabel="Amount paid"
             testID="amount"
@@ -299,7 +306,7 @@ function FundRequestForm({
             }}
             autoCapitalize="characters"
             autoCorrect={false}
-            left={<TextInput.Icon icon="tag-outline" />}
+            left={<TextInput.Icon icon="tag-outline" {...decorativeIcon} />}
             error={errors.utr !== undefined}
             accessibilityLabel="UTR / reference number"
             testID="utr"
@@ -316,32 +323,18 @@ function FundRequestForm({
         <Pressable
           onPress={() => setDatePickerOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel={`Payment date, ${dateOnly(fields.paymentDate)}`}
           testID="payment-date"
         >
-          <View pointerEvents="none">
-            <TextInput
-              {...input}
-              label="Payment date"
-              value={dateOnly(fields.paymentDate)}
-              editable={false}
-              left={<TextInput.Icon icon="calendar" />}
-              importantForAccessibility="no-hide-descendants"
-              aria-hidden
-            />
-          </View>
+          <ChoiceField label="Payment date" value={dateOnly(fields.paymentDate)} icon="calendar" />
         </Pressable>
-        <DatePickerModal
-          locale="en"
-          mode="single"
+        <PaymentDatePicker
           visible={datePickerOpen}
           date={fields.paymentDate}
           validRange={dateRange}
-          dateMode="start"
           onDismiss={() => setDatePickerOpen(false)}
-          onConfirm={({ date }) => {
+          onConfirm={(date) => {
             setDatePickerOpen(false);
-            if (date !== undefined) edit('paymentDate', date);
+            edit('paymentDate', date);
           }}
         />
 
@@ -363,7 +356,7 @@ function FundRequestForm({
             onChangeText={(text) => edit('note', text.slice(0, noteMaxLength))}
             maxLength={noteMaxLength}
             multiline
-            left={<TextInput.Icon icon="note-text-outline" />}
+            left={<TextInput.Icon icon="note-text-outline" {...decorativeIcon} />}
             accessibilityLabel="Note (optional)"
             testID="note"
           />
@@ -416,32 +409,23 @@ function FieldError({ message }: { message: string | undefined }) {
   );
 }
 
-/** The drop-down's field: the app's outlined look with a bank icon. */
-function ModeInput({ label, rightIcon, selectedLabel, mode, disabled, error }: DropdownInputProps) {
-  const input = useAppTheme().components.textInput;
+/** The drop-down's field: the chosen account with a bank icon. */
+function ModeInput({ label, selectedLabel, error }: DropdownInputProps) {
   return (
-    <TextInput
-      {...input}
-      mode={mode ?? input.mode}
-      label={label}
-      value={selectedLabel ?? ''}
-      left={<TextInput.Icon icon="bank-outline" />}
-      right={rightIcon}
-      editable={false}
-      disabled={disabled}
+    <ChoiceField
+      label={typeof label === 'string' ? label : 'Paid to'}
+      value={selectedLabel}
+      icon="bank-outline"
+      endIcon="menu-down"
       error={error}
-      importantForAccessibility="no-hide-descendants"
-      aria-hidden
     />
   );
 }
 
-/** The drop-down's touch target, named for screen readers by the field's label. */
+/** The drop-down's touch target, the one control of the field. */
 const DropdownTouchable = forwardRef<ViewType, PressableProps>(
   function DropdownTouchable(props, ref) {
-    return (
-      <Pressable {...props} ref={ref} accessibilityRole="button" accessibilityLabel="Paid to" />
-    );
+    return <Pressable {...props} ref={ref} accessibilityRole="button" />;
   },
 );
 

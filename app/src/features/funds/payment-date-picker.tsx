@@ -1,0 +1,111 @@
+import { useState } from 'react';
+import { Modal, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
+
+import { dateOnly } from '@/core/format';
+import { useAppTheme } from '@/core/theme';
+
+registerTranslation('en', en);
+
+/**
+ * The calendar of the payment date in a dialog of ours: the chosen day in the header, the
+ * month grid limited to `validRange`, and Cancel and Save. Built from the library's calendar
+ * alone, so the dialog carries its name and holds no unlabelled typing field.
+ */
+export function PaymentDatePicker({
+  visible,
+  date,
+  validRange,
+  onDismiss,
+  onConfirm,
+}: {
+  visible: boolean;
+  date: Date;
+  validRange: { startDate: Date; endDate: Date };
+  onDismiss: () => void;
+  onConfirm: (date: Date) => void;
+}) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      aria-label="Payment date"
+    >
+      {visible && (
+        <PickerBody
+          date={date}
+          validRange={validRange}
+          onDismiss={onDismiss}
+          onConfirm={onConfirm}
+        />
+      )}
+    </Modal>
+  );
+}
+
+function PickerBody({
+  date,
+  validRange,
+  onDismiss,
+  onConfirm,
+}: {
+  date: Date;
+  validRange: { startDate: Date; endDate: Date };
+  onDismiss: () => void;
+  onConfirm: (date: Date) => void;
+}) {
+  const theme = useAppTheme();
+  // The day being chosen; the form's date changes only on Save.
+  const [chosen, setChosen] = useState(date);
+  return (
+    <>
+      <TouchableWithoutFeedback onPress={onDismiss} accessible={false}>
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
+      </TouchableWithoutFeedback>
+      <View style={styles.centre} pointerEvents="box-none">
+        <View style={[styles.card, { backgroundColor: theme.colors.elevation.level3 }]}>
+          <View style={styles.header}>
+            <Text variant="labelLarge" style={{ color: theme.colors.muted }}>
+              Payment date
+            </Text>
+            <Text variant="headlineMedium" accessibilityRole="header">
+              {dateOnly(chosen)}
+            </Text>
+          </View>
+          <View style={styles.calendar}>
+            <Calendar
+              locale="en"
+              mode="single"
+              date={chosen}
+              validRange={validRange}
+              dateMode="start"
+              onChange={({ date: picked }) => {
+                if (picked !== undefined) setChosen(picked);
+              }}
+            />
+          </View>
+          <View style={styles.actions}>
+            <Button mode="text" onPress={onDismiss}>
+              Cancel
+            </Button>
+            <Button mode="text" onPress={() => onConfirm(chosen)}>
+              Save
+            </Button>
+          </View>
+        </View>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
+  card: { width: '100%', maxWidth: 400, borderRadius: 28, overflow: 'hidden' },
+  header: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 12, gap: 4 },
+  calendar: { height: 360 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8, gap: 8 },
+});

@@ -398,4 +398,17 @@ describe('mapping answers of a real server', () => {
     expect((failure as ApiException).message).not.toBe('');
     expect((failure as ApiException).message).not.toBe('Network unavailable');
   });
+
+  test('a success whose body is cut off on the way is a network failure, not an answer', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(201, { 'Content-Type': 'application/json', 'Content-Length': '400' });
+      response.write('{"txnId":"TXN1",');
+      setTimeout(() => response.socket?.destroy(), 20);
+    });
+    const failure = await createHttpClient(server.origin)
+      .post('/x', {})
+      .catch((error: unknown) => ApiException.from(error));
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ kind: ApiFailureKind.network, statusCode: 0 });
+  });
 });

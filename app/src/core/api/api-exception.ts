@@ -118,7 +118,9 @@ export class ApiException extends Error {
         kind: ApiFailureKind.cancelled,
       });
     }
-    if (!error.response) {
+    // A success status whose body never fully arrived is an answer lost on the way: the caller
+    // cannot know its outcome, exactly as when the connection drops before any answer.
+    if (!error.response || isSuccessStatus(error.response.status)) {
       const messages = isConnectionError(error)
         ? ['Network unavailable']
         : [error.message || 'Network error'];
@@ -172,6 +174,10 @@ function defaultLine(statusCode: number): string {
     default:
       return 'Request failed';
   }
+}
+
+function isSuccessStatus(status: unknown): boolean {
+  return typeof status === 'number' && status >= 200 && status <= 299;
 }
 
 function fromResponse(response: AxiosResponse): ApiException {

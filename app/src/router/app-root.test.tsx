@@ -63,7 +63,7 @@ describe('redirects', () => {
   test('locking on a deep page shows only the unlock screen; unlocking goes home, not back', async () => {
     const app = await unlockedApp();
     act(() => app.container.navigator.openReceipt('TXN42'));
-    await screen.findByText('TXN42');
+    await screen.findByText('Recharge status');
     expect(app.getPathname()).toBe('/receipt/TXN42');
     expect(rootPages(app)).toEqual(['(shell)', 'receipt/[txnId]']);
     await act(async () => {

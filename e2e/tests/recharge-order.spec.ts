@@ -234,3 +234,21 @@ test('a seeded pending recharge opens from the home list and polls from there', 
   await expect(page.getByText('Vi', { exact: true })).toBeVisible();
   await checkScreen(page, 'receipt-seeded-pending');
 });
+
+test('a browser that cannot share files downloads the receipt image and copies its text', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signInAndOpenRecharge(page, accounts.retailer);
+  // Stays pending, so the text is the same whenever the button is pressed.
+  await fillAndProceed(page, { number: '9712341111', amount: '199' });
+  const txnId = await confirmWithMpin(page, accounts.retailer.mpin);
+  // Headless Chromium has no navigator.share: the fallback is what runs.
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share receipt' }).click();
+  expect((await download).suggestedFilename()).toBe(`TarvikPay_${txnId}.png`);
+  await expect(page.getByText('Receipt image downloaded and its text copied.')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(`TarvikPay recharge pending: Jio 9712341111, ₹199.00. Txn ${txnId}.`);
+});

@@ -51,11 +51,15 @@ export class DeviceReceiptShare implements ReceiptShareService {
     if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
       try {
         await navigator.share({ files: [file], text: message.text, title: message.subject });
+        return 'shared';
       } catch (error) {
+        const name = error instanceof DOMException ? error.name : undefined;
         // Closing the share sheet is the user's choice, not a failure.
-        if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+        if (name === 'AbortError') return 'shared';
+        // Refused because the tap that asked is too long ago (the image took a while to draw):
+        // the download below still gets the receipt out.
+        if (name !== 'NotAllowedError') throw error;
       }
-      return 'shared';
     }
     download(blob, image.fileName);
     await navigator.clipboard?.writeText(message.text).catch(() => undefined);

@@ -220,6 +220,7 @@ describe('the confirmation sheet', () => {
 
   it('a locked MPIN disables the pad for the rest of the sheet; a new sheet starts afresh', async () => {
     harness.api.recharge.mockRejectedValue(httpError(423, 'MPIN_LOCKED'));
+    const invalidate = jest.spyOn(harness.queryClient, 'invalidateQueries');
     openSheet(harness);
     typeMpin('1111');
     await settle(500);
@@ -228,6 +229,8 @@ describe('the confirmation sheet', () => {
     expect(padEnabled()).toBe(false);
     typeMpin('1357');
     expect(harness.api.recharge).toHaveBeenCalledTimes(1);
+    // A refused order moved no money.
+    expect(invalidate).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByTestId('modal-backdrop'));
     await settle(500);
@@ -296,6 +299,7 @@ describe('the confirmation sheet', () => {
       .mockRejectedValueOnce(lost('timeout'))
       .mockRejectedValueOnce(lost('timeout'))
       .mockResolvedValueOnce({ recharge: placed });
+    const invalidate = jest.spyOn(harness.queryClient, 'invalidateQueries');
     openSheet(harness);
     typeMpin('1357');
     await act(() => jest.advanceTimersByTimeAsync(4_799));
@@ -309,6 +313,11 @@ describe('the confirmation sheet', () => {
     ).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(padEnabled()).toBe(true);
+    // The order may have gone through: the wallet is read again.
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      ['summary'],
+      ['recentRecharges'],
+    ]);
 
     typeMpin('1357');
     await act(() => jest.advanceTimersByTimeAsync(0));

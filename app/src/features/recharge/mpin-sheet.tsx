@@ -202,6 +202,13 @@ function MpinSheet({ draft, balance, onClose }: MpinSheetProps) {
 
   const operator = draft.catalogueOperator;
 
+  // The wallet is debited when an order is placed, not when it settles: the home balance and its
+  // recent list must not show the money as still there.
+  const reloadWallet = () => {
+    void queryClient.invalidateQueries({ queryKey: dataKeys.summary });
+    void queryClient.invalidateQueries({ queryKey: dataKeys.recentRecharges });
+  };
+
   const submit = async (mpin: string) => {
     if (busyRef.current) return;
     busyRef.current = true;
@@ -213,15 +220,16 @@ function MpinSheet({ draft, balance, onClose }: MpinSheetProps) {
     const current = submitter.current;
     try {
       const { recharge } = await current.submit(draft, mpin);
-      // The wallet is debited when the order is placed, not when it settles: the home balance
-      // and its recent list must not show the money as still there.
-      void queryClient.invalidateQueries({ queryKey: dataKeys.summary });
-      void queryClient.invalidateQueries({ queryKey: dataKeys.recentRecharges });
+      reloadWallet();
       if (!mounted.current) return;
       onClose();
       navigator.openReceipt(recharge.txnId, recharge, 'replace');
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      // An unanswered order may have been placed all the same.
+      if (error.kind === ApiFailureKind.network || error.kind === ApiFailureKind.timeout) {
+        reloadWallet();
+      }
       if (!mounted.current) return;
       const failure = describeSubmitFailure(error, draft, current.clientRefId, cooldowns);
       if (failure.locked) setLocked(true);

@@ -36,6 +36,12 @@ test('a Jio number selects its operator and circle, and a quick amount fills the
   await operatorTile(page, 'Airtel').click();
   await expect(operatorTile(page, 'Airtel')).toBeChecked();
   await expect(page.getByText(/detected\. Tap to change\./)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Circle (optional): Maharashtra & Goa' }).click();
+  await expect(page.getByRole('button', { name: 'Auto / not sure', exact: true })).toBeVisible();
+  await checkScreen(page, 'recharge-circle-menu');
+  await page.getByRole('button', { name: 'Delhi NCR', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Circle (optional): Delhi NCR' })).toBeVisible();
 });
 
 test('Browse Plans and R-Offer fill the amount; amounts outside the limits are refused', async ({

@@ -1,8 +1,12 @@
 import type { CircleDto } from '@tarvikpay/contract';
 import { createContext, forwardRef, useContext } from 'react';
 import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
-import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import {
+  Dropdown,
+  type DropdownInputProps,
+  type DropdownItemProps,
+} from 'react-native-paper-dropdown';
 
 import { useAppTheme } from '@/core/theme';
 
@@ -54,6 +58,7 @@ export function CircleField({
         }
         Touchable={CircleTouchable}
         CustomDropdownInput={CircleInput}
+        CustomDropdownItem={CircleItem}
         menuDownIcon={<DecorativeIcon source="menu-down" />}
         menuUpIcon={<DecorativeIcon source="menu-up" />}
         testID="circle-field"
@@ -101,6 +106,35 @@ function CircleInput({ label: inputLabel, rightIcon, selectedLabel }: DropdownIn
   );
 }
 
+/** One entry of the menu: a plain button, the current choice tinted. */
+function CircleItem({ option, value, onSelect, toggleMenu, width }: DropdownItemProps) {
+  const theme = useAppTheme();
+  const selected = option.value === value;
+  return (
+    <TouchableRipple
+      onPress={() => {
+        onSelect?.(option.value);
+        toggleMenu();
+      }}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={[
+        styles.item,
+        { minWidth: width },
+        selected && { backgroundColor: theme.colors.secondaryContainer },
+      ]}
+      testID={`circle-option-${option.value}`}
+    >
+      <Text
+        variant="bodyLarge"
+        style={{ color: selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface }}
+      >
+        {option.label}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
 function DecorativeIcon({ source }: { source: string }) {
   const theme = useAppTheme();
   return (
@@ -133,4 +167,5 @@ const styles = StyleSheet.create({
   },
   floating: { position: 'absolute', top: -9, left: 10, paddingHorizontal: 4 },
   value: { flex: 1 },
+  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
 });

@@ -21,7 +21,7 @@ import {
 import type { LedgerRow } from '../domain/ledger';
 import { formatPaise, parsePaise } from '../domain/money';
 import { paymentDatePattern, utrPattern } from '../domain/patterns';
-import { imageType } from '../domain/png';
+import { imageType } from '../domain/image-type';
 import { qrPng } from '../domain/qr';
 import { newId } from '../domain/secrets';
 import { findUser, opt } from '../domain/users';

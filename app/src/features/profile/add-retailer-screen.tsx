@@ -33,6 +33,8 @@ import { useAppTheme } from '@/core/theme';
 import { SectionHeader, showInfo, useMounted } from '@/core/views/common';
 import { dataKeys } from '@/features/data';
 
+import { DropdownField, DropdownPressable } from './retailer-views';
+
 /** The states and union territories, in the order the list offers them. */
 export const indianStates = [
   'Andaman and Nicobar Islands',
@@ -204,7 +206,12 @@ export function AddRetailerScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
-        <Appbar.BackAction onPress={() => navigator.close()} accessibilityLabel="Back" />
+        {/* Paper's back icon is an unnamed image on the web; the plain action's icon is hidden. */}
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={() => navigator.close()}
+          accessibilityLabel="Back"
+        />
         <Appbar.Content title="Add retailer" titleStyle={appBar.titleStyle} />
       </Appbar.Header>
       <KeyboardAvoidingView
@@ -291,6 +298,7 @@ export function AddRetailerScreen() {
             {...field('district')}
           />
           <Dropdown
+            testID="state-field"
             label="State"
             mode="outlined"
             hideMenuHeader
@@ -298,6 +306,7 @@ export function AddRetailerScreen() {
             value={form.state}
             options={indianStates.map((state) => ({ label: state, value: state }))}
             CustomDropdownInput={StateInput}
+            Touchable={DropdownPressable}
             onSelect={(state) => {
               // Once chosen, a state can be changed but not cleared.
               if (state !== undefined) setForm((current) => ({ ...current, state }));
@@ -435,22 +444,8 @@ const PrefixedInput = forwardRef<
   );
 });
 
-function StateInput({ label, rightIcon, selectedLabel, mode, disabled }: DropdownInputProps) {
-  const theme = useAppTheme();
-  return (
-    <TextInput
-      mode={mode}
-      outlineStyle={theme.components.textInput.outlineStyle}
-      style={theme.components.textInput.style}
-      label={label}
-      value={selectedLabel}
-      editable={false}
-      disabled={disabled}
-      accessibilityLabel={`State: ${selectedLabel ?? 'not chosen'}`}
-      right={rightIcon}
-      numberOfLines={1}
-    />
-  );
+function StateInput(props: DropdownInputProps) {
+  return <DropdownField {...props} />;
 }
 
 /** A field's icon only decorates: the label names the field. */

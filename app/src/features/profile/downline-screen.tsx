@@ -4,8 +4,8 @@
  */
 import type { ChildUserDto } from '@tarvikpay/contract';
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useAppNavigator } from '@/core/container';
@@ -61,7 +61,12 @@ export function DownlineScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
-        <Appbar.BackAction onPress={() => navigator.close()} accessibilityLabel="Back" />
+        {/* Paper's back icon is an unnamed image on the web; the plain action's icon is hidden. */}
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={() => navigator.close()}
+          accessibilityLabel="Back"
+        />
         <Appbar.Content title="My retailers" titleStyle={appBar.titleStyle} />
         <Tooltip title="Send money to a retailer">
           <Appbar.Action
@@ -86,6 +91,31 @@ export function DownlineScreen() {
             indicatorStyle={{ backgroundColor: theme.colors.primary }}
             activeColor={theme.colors.primary}
             inactiveColor={theme.colors.onSurfaceVariant}
+            // One label per tab: the bar's own item draws it twice to cross-fade it, so its
+            // visible text would not match the tab's name.
+            renderTabBarItem={({ key, route, navigationState, onPress, onLayout }) => {
+              const focused = navigationState.routes[navigationState.index]?.key === route.key;
+              return (
+                <Pressable
+                  key={key}
+                  role="tab"
+                  aria-selected={focused}
+                  onPress={onPress}
+                  onLayout={onLayout}
+                  style={[styles.tab, { width: layout.width / tabs.length }]}
+                >
+                  <Text
+                    numberOfLines={1}
+                    style={[
+                      styles.tabLabel,
+                      { color: focused ? theme.colors.primary : theme.colors.onSurfaceVariant },
+                    ]}
+                  >
+                    {route.title}
+                  </Text>
+                </Pressable>
+              );
+            }}
           />
         )}
       />
@@ -104,4 +134,6 @@ export function DownlineScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  tab: { alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingHorizontal: 8 },
+  tabLabel: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
 });

@@ -10,7 +10,7 @@ import {
 } from '@tarvikpay/contract';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text, TextInput } from 'react-native-paper';
+import { Chip, Text } from 'react-native-paper';
 import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 
 import { useApi } from '@/core/container';
@@ -21,7 +21,7 @@ import { beforeCursor, downlineProvider, usePagedState, type CursorPage } from '
 import { OperatorIcon } from '@/features/recharge/operator-icon';
 
 import { PagedListBody } from './paged-list-body';
-import { networkColors } from './retailer-views';
+import { DropdownField, useMoneyTextColors, DropdownPressable } from './retailer-views';
 
 /** The page size the server is asked for; a shorter page is the last one. */
 export const downlinePageSize = 30;
@@ -88,6 +88,7 @@ export function RechargesTab() {
   // The fetch reads the filter from here, so a reload right after a change already uses it.
   const current = useRef<DownlineFilter>({});
   const retailers = useQuery(downlineProvider(api)).data;
+  const options = retailerOptions(retailers);
 
   const fetch = useCallback(
     async (cursor: string | undefined) =>
@@ -114,12 +115,14 @@ export function RechargesTab() {
       <View style={styles.retailerFilter}>
         <Dropdown
           key={filter.retailerId ?? allRetailers}
+          testID="retailer-filter"
           label="Retailer"
           mode="outlined"
           hideMenuHeader
           value={filter.retailerId ?? allRetailers}
-          options={retailerOptions(retailers)}
+          options={options}
           CustomDropdownInput={RetailerFilterInput}
+          Touchable={DropdownPressable}
           onSelect={(value) =>
             applyFilter(
               value === undefined || value === allRetailers
@@ -171,33 +174,13 @@ export function RechargesTab() {
   );
 }
 
-function RetailerFilterInput({
-  label,
-  rightIcon,
-  selectedLabel,
-  mode,
-  disabled,
-}: DropdownInputProps) {
-  const theme = useAppTheme();
-  return (
-    <TextInput
-      mode={mode}
-      outlineStyle={theme.components.textInput.outlineStyle}
-      dense
-      label={label}
-      value={selectedLabel}
-      editable={false}
-      disabled={disabled}
-      accessibilityLabel={`Retailer: ${selectedLabel ?? 'All retailers'}`}
-      left={<TextInput.Icon icon="storefront-outline" pointerEvents="none" />}
-      right={rightIcon}
-      numberOfLines={1}
-    />
-  );
+function RetailerFilterInput(props: DropdownInputProps) {
+  return <DropdownField {...props} dense icon="storefront-outline" />;
 }
 
 export function DownlineRechargeRow({ item }: { item: DownlineRechargeDto }) {
   const theme = useAppTheme();
+  const money = useMoneyTextColors();
   const muted = { color: theme.colors.muted };
   return (
     <View style={styles.row} testID="downline-recharge-row">
@@ -224,7 +207,7 @@ export function DownlineRechargeRow({ item }: { item: DownlineRechargeDto }) {
         </Text>
         {StatusChip.recharge(item.status)}
         {shownCommission(item.distributorCommission) && (
-          <Text variant="labelSmall" style={[styles.commission, { color: networkColors.green }]}>
+          <Text variant="labelSmall" style={[styles.commission, { color: money.green }]}>
             {`+ ${inr(item.distributorCommission)}`}
           </Text>
         )}

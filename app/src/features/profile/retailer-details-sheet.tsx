@@ -7,7 +7,7 @@ import { dateOnly, formatAddress, inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
 import { ModalSheet } from '@/core/views/modal-sheet';
 
-import { networkColors, withPrefix } from './retailer-views';
+import { useMoneyTextColors, withPrefix } from './retailer-views';
 
 const notProvided = 'Not provided';
 
@@ -49,6 +49,7 @@ export function RetailerDetailsSheet({
   onTransfer,
 }: RetailerDetailsSheetProps) {
   const theme = useAppTheme();
+  const money = useMoneyTextColors();
   const { height } = useWindowDimensions();
   return (
     <ModalSheet visible onDismiss={onDismiss} contentStyle={{ maxHeight: height * 0.95 }}>
@@ -61,7 +62,7 @@ export function RetailerDetailsSheet({
             <Text variant="labelMedium" style={{ color: theme.colors.muted }}>
               Wallet balance
             </Text>
-            <Text variant="titleMedium" style={[styles.heavy, { color: networkColors.green }]}>
+            <Text variant="titleMedium" style={[styles.heavy, { color: money.green }]}>
               {inr(retailer.walletBalance)}
             </Text>
           </View>

@@ -1,15 +1,27 @@
 /** Small views that the retailer lists, the picker and the sheets draw the same way. */
 import { UserStatus, type ChildUserDto } from '@tarvikpay/contract';
-import { StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { forwardRef } from 'react';
+import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
+import { Divider, Icon, Text, TextInput } from 'react-native-paper';
+import type { DropdownInputProps } from 'react-native-paper-dropdown';
 
 import { useAppTheme } from '@/core/theme';
 import { StatusChip } from '@/core/views/common';
 
+/** The colours of money in and out, for icons, chips and tints. */
 export const networkColors = {
   green: '#059669',
   red: '#E11D48',
 } as const;
+
+/**
+ * The same greens and reds for text, which needs 4.5:1 on the sheets and pages: a deeper tone in
+ * the light theme and a lighter one in the dark.
+ */
+export function useMoneyTextColors(): { green: string; red: string } {
+  const theme = useAppTheme();
+  return theme.dark ? { green: '#34D399', red: '#FB7185' } : { green: '#047857', red: '#BE123C' };
+}
 
 /** The first letter of the name in upper case, "?" for an empty name. */
 export function initialOf(name: string): string {
@@ -67,4 +79,67 @@ const styles = StyleSheet.create({
   avatar: { alignItems: 'center', justifyContent: 'center' },
   initial: { fontWeight: '700' },
   divider: { height: 1, marginLeft: 72 },
+  arrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  fieldValue: { textAlignVertical: 'center', includeFontPadding: false },
 });
+
+/**
+ * The pressable of a drop-down: a button named by the field it shows (its label and the chosen
+ * entry), with no control inside it.
+ */
+export const DropdownPressable = forwardRef<View, PressableProps>(
+  function DropdownPressable(props, ref) {
+    return <Pressable ref={ref} {...props} accessibilityRole="button" />;
+  },
+);
+
+/**
+ * The field a drop-down shows: its label and the chosen entry, an optional leading icon and the
+ * menu arrow. The named pressable around it (`useNamedPressable`) is what users and screen
+ * readers reach, so the field itself is only drawn.
+ */
+export function DropdownField({
+  label,
+  selectedLabel,
+  mode,
+  disabled,
+  dense = false,
+  icon,
+}: Pick<DropdownInputProps, 'label' | 'selectedLabel' | 'mode' | 'disabled'> & {
+  dense?: boolean;
+  icon?: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View>
+      <TextInput
+        mode={mode}
+        outlineStyle={theme.components.textInput.outlineStyle}
+        dense={dense}
+        label={label}
+        value={selectedLabel}
+        editable={false}
+        disabled={disabled}
+        left={icon !== undefined ? <TextInput.Icon icon={icon} {...hiddenIcon} /> : undefined}
+        // Text in place of the native input, and a drawn arrow in place of an icon button:
+        // a control inside the pressable would be a control inside a control.
+        render={({ style }) => (
+          <Text numberOfLines={1} style={[style, styles.fieldValue]}>
+            {selectedLabel ?? ''}
+          </Text>
+        )}
+      />
+      <View style={styles.arrow} pointerEvents="none">
+        <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </View>
+  );
+}
+
+/** A leading icon that only decorates: not announced, not reachable by keyboard. */
+const hiddenIcon = {
+  'aria-hidden': true,
+  focusable: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;

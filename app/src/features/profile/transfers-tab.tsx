@@ -11,7 +11,7 @@ import { EmptyView } from '@/core/views/common';
 import { usePagedState, type CursorPage } from '@/features/data';
 
 import { PagedListBody } from './paged-list-body';
-import { networkColors, withPrefix } from './retailer-views';
+import { networkColors, useMoneyTextColors, withPrefix } from './retailer-views';
 
 /** U+2212, the minus sign, so the amount reads as money leaving the wallet. */
 const minus = '\u2212';
@@ -45,6 +45,7 @@ export function TransfersTab() {
 
 export function TransferRow({ item }: { item: TransferHistoryItemDto }) {
   const theme = useAppTheme();
+  const money = useMoneyTextColors();
   const muted = { color: theme.colors.muted };
   return (
     <View style={styles.row} testID="transfer-row" accessible>
@@ -72,7 +73,7 @@ export function TransferRow({ item }: { item: TransferHistoryItemDto }) {
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text variant="titleMedium" style={[styles.heavy, { color: networkColors.red }]}>
+        <Text variant="titleMedium" style={[styles.heavy, { color: money.red }]}>
           {`${minus} ${inr(item.amount)}`}
         </Text>
         {item.closingBalance !== undefined && (

@@ -36,12 +36,13 @@ import { useReceiptImageViewer } from './receipt-image';
 /** Room below a list's last card, so the floating button never covers it. */
 const fabClearance = 96;
 
-type TabRoute = { key: 'pay' | 'requests'; title: string };
+type TabKey = 'pay' | 'requests';
+type TabRoute = { key: TabKey };
 
-const tabRoutes: TabRoute[] = [
-  { key: 'pay', title: 'Pay & request' },
-  { key: 'requests', title: 'My requests' },
-];
+// The routes carry no title: a tab then takes its name from the one label copy left visible to
+// assistive technology, instead of a separate name that axe compares with both drawn copies.
+const tabRoutes: TabRoute[] = [{ key: 'pay' }, { key: 'requests' }];
+const tabTitles: Record<TabKey, string> = { pay: 'Pay & request', requests: 'My requests' };
 
 /**
  * The "Add Money" tab: where to pay, the steps to follow, the user's fund requests, and the way
@@ -82,12 +83,20 @@ export function AddMoneyScreen() {
               tabRoutes.map((route) => [
                 route.key,
                 {
-                  // The bar draws every label twice (a faded pair for the transition); one drawn
-                  // label keeps a tab's visible text the same as its accessible name.
-                  label: ({ focused, color }: { focused: boolean; color: string }) =>
-                    focused === (route.key === tabRoutes[index]?.key) ? (
-                      <Text style={[styles.tabLabel, { color }]}>{route.title}</Text>
-                    ) : null,
+                  // The bar draws every label twice, a faded pair for the transition; the copy
+                  // not meant to be seen is hidden from assistive technology.
+                  label: ({ focused, color }: { focused: boolean; color: string }) => {
+                    const shown = focused === (route.key === tabRoutes[index]?.key);
+                    return (
+                      <Text
+                        style={[styles.tabLabel, { color }]}
+                        aria-hidden={!shown}
+                        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+                      >
+                        {tabTitles[route.key]}
+                      </Text>
+                    );
+                  },
                 },
               ]),
             )}

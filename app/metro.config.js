@@ -1,5 +1,9 @@
-// Expo's Metro set-up, with zod's index of message locales replaced by English alone (see
-// zod-locales.js): the rest of zod resolves as published.
+// Expo's Metro set-up with two changes for the web build's start-up:
+// - zod's index of foreign-language messages resolves to an empty module (see zod-locales.js);
+//   the rest of zod resolves as published;
+// - production web bundles evaluate a module when it is first used rather than when the bundle
+//   starts, so the first screen does not pay for the code of screens and libraries it never
+//   touches. Modules imported only for their side effects keep running at start.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 

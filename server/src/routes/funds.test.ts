@@ -106,6 +106,64 @@ describe('wallet and fund requests', () => {
     );
   });
 
+  it('judges an upload by its bytes, never by its file name or declared type', async () => {
+    const bytes = (...parts: (string | number[])[]) =>
+      Buffer.concat(
+        parts.map((part) =>
+          typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.from(part),
+        ),
+      );
+    const jpeg = bytes([0xff, 0xd8, 0xff, 0xe0, 0, 0x10], 'JFIF', [0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
+    const webp = bytes('RIFF', [0x1a, 0, 0, 0], 'WEBPVP8 ', [0x0e, 0, 0, 0, 0x30, 1, 0, 0]);
+    for (const [name, content, fileName, declared, expected] of [
+      ['a PNG named as a JPEG', png, 'receipt.jpg', 'image/jpeg', 'image/png'],
+      ['a JPEG named as a PNG', jpeg, 'receipt.png', 'image/png', 'image/jpeg'],
+      ['a WebP sent as a plain file', webp, 'receipt', 'application/octet-stream', 'image/webp'],
+      ['a GIF', bytes('GIF89a', [1, 0, 1, 0, 0, 0, 0]), 'receipt.gif', 'image/gif', 415],
+      [
+        'a HEIC photo',
+        bytes([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0]),
+        'a.heic',
+        'image/heic',
+        415,
+      ],
+      ['a PDF named receipt.png', bytes('%PDF-1.7\n%'), 'receipt.png', 'image/png', 415],
+      [
+        'a script named receipt.jpg',
+        bytes('<script>alert(1)</script>'),
+        'receipt.jpg',
+        'image/jpeg',
+        415,
+      ],
+      ['a cut-off PNG signature', png.subarray(0, 6), 'receipt.png', 'image/png', 415],
+      ['an empty file', Buffer.alloc(0), 'receipt.png', 'image/png', 415],
+    ] as const) {
+      const { payload, headers } = multipart('file', fileName, declared, content);
+      const response = await harness.request({
+        method: 'POST',
+        url: `${api}/fund-requests/receipts`,
+        token,
+        payload,
+        headers,
+      });
+      if (typeof expected === 'number') {
+        assert.equal(response.statusCode, expected, name);
+        assert.equal((response.json() as { code: string }).code, 'NOT_AN_IMAGE', name);
+      } else {
+        assert.equal(response.statusCode, 201, name);
+        assert.equal(FundReceiptDto.parse(response.json()).contentType, expected, name);
+      }
+    }
+    // Only the three images were stored, beside the two receipts of the seeded history.
+    assert.equal(
+      harness.db
+        .prepare('SELECT COUNT(*) FROM receipts WHERE user_id = ?')
+        .pluck()
+        .get(demo.arjun.id),
+      5,
+    );
+  });
+
   it('approves a request after the settle delay with a FUND_REQUEST_CREDIT entry', async () => {
     const receipt = FundReceiptDto.parse((await upload(png)).json());
     const before = balancePaise(harness.db, demo.arjun.id);

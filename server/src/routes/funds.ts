@@ -30,6 +30,8 @@ import { indianDay } from './users';
 import { decodeCursor, encodeCursor } from './views';
 
 export const maxReceiptBytes = 2 * 1024 * 1024;
+/** What a payment screenshot may be; every browser and phone shows these three. */
+const receiptImageTypes = new Set(['image/jpeg', 'image/png', 'image/webp']);
 /** The largest single fund request: ₹10,00,000.00. */
 const maxFundRequestPaise = 100_000_000;
 /** The fund request form allows a note of up to 300 characters. */
@@ -212,9 +214,10 @@ export function fundRoutes(sandbox: Sandbox) {
         }
         throw new ApiError(400, 'The upload could not be read', { code: 'INVALID_UPLOAD' });
       }
+      // Judged by the bytes alone: the file name and the declared type are the client's word.
       const contentType = imageType(bytes);
-      if (!contentType) {
-        throw new ApiError(415, 'Only images (JPEG, PNG, WebP, GIF or HEIC) can be uploaded', {
+      if (contentType === undefined || !receiptImageTypes.has(contentType)) {
+        throw new ApiError(415, 'Only JPEG, PNG or WebP images can be uploaded', {
           code: 'NOT_AN_IMAGE',
         });
       }

@@ -110,6 +110,20 @@ describe('RechargeScreen while the catalogue loads or fails', () => {
   });
 });
 
+describe('RechargeScreen Back', () => {
+  it.each([
+    ['returns to the page below', true, 'back'],
+    ['leads home when the form was opened by its address', false, 'resetTo /home'],
+  ])('%s', async (_name, pageBelow, move) => {
+    const harness = await showForm(ServiceType.mobilePrepaid, (h) => {
+      Object.assign(h.router, { canGoBack: () => pageBelow });
+    });
+    harness.router.moves.length = 0;
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(harness.router.moves).toEqual([move]);
+  });
+});
+
 describe('RechargeScreen operator auto-selection', () => {
   it('selects the detected operator and circle and explains it', async () => {
     const harness = await showForm(ServiceType.mobilePrepaid, (h) => {

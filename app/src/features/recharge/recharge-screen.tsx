@@ -39,6 +39,7 @@ import { ErrorView, showInfo, SkeletonList, useMounted } from '@/core/views/comm
 import { ModalSheet } from '@/core/views/modal-sheet';
 import { AuthField, decorativeIcon, MobileNumberField } from '@/features/auth/auth-fields';
 import { catalogueProvider, planInfoEnabledProvider, useWalletBalance } from '@/features/data';
+import { Routes } from '@/router/routes';
 
 import { CircleField } from './circle-field';
 import { showRechargeConfirmation, useRechargeConfirmation } from './mpin-sheet';
@@ -121,7 +122,8 @@ export function RechargeScreen({ serviceType }: { serviceType: ServiceType }) {
               <Icon source="arrow-left" size={size} color={color} />
             </View>
           )}
-          onPress={() => navigator.close()}
+          // Opened by its address there is no page below: Back then leads home.
+          onPress={() => navigator.closeOr(Routes.home)}
           accessibilityLabel="Back"
         />
         <Appbar.Content

@@ -67,16 +67,6 @@ test("a retailer's history: seeded recharges, number search, status filter and t
 
   await historyTab(page, 'Wallet passbook').click();
   const passbook = page.getByTestId('passbook');
-  await expect(passbook.getByText('Balance received from distributor')).toBeVisible();
-  for (const label of [
-    'Recharge',
-    'Commission earned',
-    'Recharge refund',
-    'Money added',
-    'Credit by TarvikPay',
-  ]) {
-    await expect(passbook.getByText(label, { exact: true }).first()).toBeVisible();
-  }
   // The newest entry is the pending recharge's debit; the wallet closes at its balance.
   const newest = passbook.getByTestId('ledger-tile').first();
   await expect(newest).toContainText('Recharge');
@@ -84,7 +74,17 @@ test("a retailer's history: seeded recharges, number search, status filter and t
   await expect(newest).toContainText('Closing ₹5,000.00');
   await expect(newest).toContainText('Opening ₹5,155.00');
   await expect(newest).toContainText(/Ref Recharge · TP\d{12}/);
+  for (const label of ['Commission earned', 'Recharge refund']) {
+    await expect(passbook.getByText(label, { exact: true }).first()).toBeVisible();
+  }
   await checkScreen(page, 'history-passbook');
+  // The oldest entries: the opening credit, the approved fund request and Meera's transfer.
+  await scrollToEnd(page, 'passbook-list');
+  for (const label of ['Credit by TarvikPay', 'Money added', 'Balance received from distributor']) {
+    await expect(passbook.getByText(label, { exact: true }).first()).toBeVisible();
+  }
+  await expect(page.getByText('That’s everything')).toBeVisible();
+  await checkScreen(page, 'history-passbook-end');
 
   // Coming back creates the recharges tab afresh: no search, no status.
   await historyTab(page, 'Recharges').click();
@@ -119,8 +119,18 @@ test('scrolling the history loads the next pages until everything is shown', asy
     await scrollToEnd(page, 'recharge-list');
     await expect(page.getByText('That’s everything')).toBeVisible({ timeout: 1000 });
   }).toPass();
-  await expect(page.getByTestId('recharge-list').getByText('9445566778')).toBeVisible();
+  const oldest = page.getByTestId('recharge-list').getByText('9445566778');
+  await expect(oldest).toBeVisible();
   await checkScreen(page, 'history-recharges-end');
+
+  // A tile opens its receipt on top; closing it returns to the list where it was.
+  await oldest.click();
+  await expect(page).toHaveURL(/\/receipt\/[^/]+$/);
+  await expect(page.getByText('Recharge refunded', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page).toHaveURL((url) => url.pathname === '/history');
+  await expect(oldest).toBeInViewport();
+  await expect(page.getByText('That’s everything')).toBeVisible();
 
   await historyTab(page, 'Wallet passbook').click();
   await expect(page.getByTestId('passbook').getByTestId('ledger-tile').first()).toBeVisible();

@@ -3,7 +3,7 @@
  * wallet passbook; every other role sees the passbook alone, as the wallet ledger. Both lists
  * load page by page as the user scrolls.
  */
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import {
   memo,
   useCallback,
@@ -57,6 +57,9 @@ export const searchDebounceMs = 400;
 export const nearEndDistance = 400;
 
 const maxSearchLength = 20;
+
+/** How long after a list is shown again a reset of its position is undone. */
+const restoreWindowMs = 600;
 
 /** A field's icon that only decorates: neither announced nor reachable by keyboard. */
 const decorativeIcon = {
@@ -365,6 +368,11 @@ function PagedList<T>({
   const [pulled, setPulled] = useState(false);
   // The list's last known size, so a first page that does not fill the screen still asks for more.
   const viewport = useRef(0);
+  const list = useRef<FlashListRef<T>>(null);
+  // Where the user scrolled to. A page opened on top hides this one; on the web a hidden list
+  // loses its scroll position, so it is put back when the list is shown again.
+  const offset = useRef(0);
+  const restoring = useRef<{ target: number; until: number } | undefined>(undefined);
 
   const renderItem = useCallback(
     ({ item }: { item: T }) => (
@@ -405,12 +413,37 @@ function PagedList<T>({
     );
   }
 
+  const restoreTo = (target: number) =>
+    list.current?.scrollToOffset({ offset: target, animated: false });
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = event.nativeEvent.contentOffset.y;
+    const pending = restoring.current;
+    if (pending !== undefined && Date.now() < pending.until) {
+      // The reset position reported while the list is shown again: put it back instead.
+      if (Math.abs(y - pending.target) > 1) restoreTo(pending.target);
+      else restoring.current = undefined;
+      return;
+    }
+    restoring.current = undefined;
+    if (viewport.current > 0) offset.current = y;
     if (spaceBelow(event.nativeEvent) < nearEndDistance) onNearEnd();
   };
 
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    const shownAgain = viewport.current === 0 && height > 0 && offset.current > 0;
+    viewport.current = height;
+    if (!shownAgain) return;
+    // The list settles its layout over the next frames and may report the reset position
+    // meanwhile: for a moment every scroll report away from the old position puts it back.
+    const target = offset.current;
+    restoring.current = { target, until: Date.now() + restoreWindowMs };
+    requestAnimationFrame(() => restoreTo(target));
+  };
+
   return (
-    <View style={styles.page}>
+    <View style={styles.page} onLayout={onLayout}>
       {/* A reload with the old rows on screen (a new filter, a pull) shows a thin bar above them. */}
       {state.loading && !pulled ? (
         <ProgressBar indeterminate color={theme.colors.primary} style={styles.reloading} />
@@ -425,9 +458,7 @@ function PagedList<T>({
         contentContainerStyle={{ paddingBottom: bottomSpace }}
         onScroll={onScroll}
         scrollEventThrottle={32}
-        onLayout={(event: LayoutChangeEvent) => {
-          viewport.current = event.nativeEvent.layout.height;
-        }}
+        ref={list}
         onContentSizeChange={(_width, height) => {
           if (viewport.current > 0 && height - viewport.current < nearEndDistance) onNearEnd();
         }}

@@ -164,6 +164,31 @@ describe('wallet and fund requests', () => {
     );
   });
 
+  it('stores at most 20 screenshots per account in any 24 hours', async () => {
+    const { db, clock } = harness;
+    const since = new Date(clock.nowMs() - 24 * 3600 * 1000).toISOString();
+    const stored = () =>
+      db
+        .prepare('SELECT COUNT(*) FROM receipts WHERE user_id = ? AND created_at > ?')
+        .pluck()
+        .get(demo.arjun.id, since) as number;
+    while (stored() < 19) assert.equal((await upload(png)).statusCode, 201);
+    assert.equal((await upload(png)).statusCode, 201, 'the twentieth is stored');
+
+    const refused = await upload(png);
+    assert.equal(refused.statusCode, 429);
+    assert.equal((refused.json() as { code: string }).code, 'UPLOAD_QUOTA');
+    const wait = Number(refused.headers['retry-after']);
+    assert.ok(wait >= 1 && wait <= 24 * 3600, `Retry-After ${wait}`);
+    assert.equal(stored(), 20);
+    // Another account has a quota of its own.
+    assert.equal((await upload(png, await harness.token(demo.priya))).statusCode, 201);
+
+    clock.advance(wait * 1000);
+    const later = await harness.token(demo.arjun);
+    assert.equal((await upload(png, later)).statusCode, 201, 'once the oldest ages out');
+  });
+
   it('approves a request after the settle delay with a FUND_REQUEST_CREDIT entry', async () => {
     const receipt = FundReceiptDto.parse((await upload(png)).json());
     const before = balancePaise(harness.db, demo.arjun.id);

@@ -30,6 +30,8 @@ import { indianDay } from './users';
 import { decodeCursor, encodeCursor } from './views';
 
 export const maxReceiptBytes = 2 * 1024 * 1024;
+/** How many screenshots one account may store in any 24 hours: enough for honest retries. */
+export const receiptQuota = { count: 20, windowMs: 24 * 60 * 60 * 1000 };
 /** What a payment screenshot may be; every browser and phone shows these three. */
 const receiptImageTypes = new Set(['image/jpeg', 'image/png', 'image/webp']);
 /** The largest single fund request: ₹10,00,000.00. */
@@ -141,6 +143,25 @@ function checkPaymentDate(sandbox: Sandbox, text: string): string {
   return date;
 }
 
+/** Refuses one more upload when the account stored its quota of receipts in the last 24 hours. */
+function checkReceiptQuota(sandbox: Sandbox, userId: string): void {
+  const now = sandbox.clock.nowMs();
+  const since = new Date(now - receiptQuota.windowMs).toISOString();
+  const recent = sandbox.db
+    .prepare(
+      `SELECT created_at FROM receipts WHERE user_id = ? AND created_at > ?
+       ORDER BY created_at LIMIT ?`,
+    )
+    .pluck()
+    .all(userId, since, receiptQuota.count) as string[];
+  if (recent.length < receiptQuota.count) return;
+  const freedAt = Date.parse(recent[0]) + receiptQuota.windowMs;
+  throw new ApiError(429, 'Too many screenshots uploaded today. Please try again later.', {
+    code: 'UPLOAD_QUOTA',
+    retryAfter: Math.max(1, Math.ceil((freedAt - now) / 1000)),
+  });
+}
+
 export function fundRoutes(sandbox: Sandbox) {
   const { db, clock, limiter } = sandbox;
   const auth = requireUser(sandbox);
@@ -191,6 +212,8 @@ export function fundRoutes(sandbox: Sandbox) {
 
     api.post('/fund-requests/receipts', { preHandler: auth }, async (request, reply) => {
       const user = currentUser(request);
+      // Before the body is read: a client that uploads without end fills no disk.
+      checkReceiptQuota(sandbox, user.id);
       if (!request.isMultipart()) {
         throw badRequest('Send the image as multipart/form-data with a part named "file"');
       }

@@ -18,45 +18,6 @@ type ScreenName = {
   [K in keyof Screens]: Screens[K] extends ComponentType<never> ? K : never;
 }[keyof Screens];
 
-let loaded: Screens | undefined = screensNow();
-let loading: Promise<Screens> | undefined;
-
-/** Loads the screens' code once; a failed load (no network) is tried again on the next call. */
-export function loadScreens(): Promise<Screens> {
-  loading ??= importScreens().then(
-    (screens) => (loaded = screens),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-/**
- * Starts loading the screens at the first key press, tap or focus on the page, so the code
- * arrives while the user types and costs the first screen nothing. Returns the unsubscribe.
- */
-export function preloadScreensOnFirstInput(target: EventTarget | undefined = pageTarget()) {
-  if (target === undefined || loaded !== undefined) return () => {};
-  const events = ['keydown', 'pointerdown', 'touchstart', 'focusin'] as const;
-  const start = () => {
-    stop();
-    loadScreens().catch(() => {
-      // Tried again when a screen that needs the code is shown.
-    });
-  };
-  const stop = () => {
-    for (const event of events) target.removeEventListener(event, start, true);
-  };
-  for (const event of events) target.addEventListener(event, start, true);
-  return stop;
-}
-
-function pageTarget(): EventTarget | undefined {
-  return Platform.OS === 'web' && typeof window !== 'undefined' ? window : undefined;
-}
-
 /** A failed chunk load reads like any lost connection: the offline message and a retry. */
 const loadFailure = new ApiException({
   statusCode: 0,
@@ -64,48 +25,104 @@ const loadFailure = new ApiException({
   kind: ApiFailureKind.network,
 });
 
-function lazyScreen<K extends ScreenName>(name: K) {
-  function LazyScreen(props: ComponentProps<Screens[K]> & object) {
-    const theme = useAppTheme();
-    const [screens, setScreens] = useState(loaded);
-    const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
+const inputEvents = ['keydown', 'pointerdown', 'touchstart', 'focusin'] as const;
 
-    useEffect(() => {
-      if (screens !== undefined) return;
-      let shown = true;
-      loadScreens().then(
-        (ready) => shown && setScreens(ready),
-        () => shown && setFailed(true),
-      );
-      return () => {
-        shown = false;
-      };
-    }, [screens, attempt]);
+/**
+ * The loading of the screens' code, once, and views that stand in for each screen until it is
+ * there. `load` fetches the code; `now` is the code when it is already at hand (phones).
+ */
+export function screensLoader(load: () => Promise<Screens>, now?: Screens) {
+  let loaded = now;
+  let loading: Promise<Screens> | undefined;
 
-    if (screens !== undefined) {
-      const Screen = screens[name] as ComponentType<object>;
-      return <Screen {...props} />;
-    }
-    return (
-      <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-        {failed ? (
-          <ErrorView
-            error={loadFailure}
-            onRetry={() => {
-              setFailed(false);
-              setAttempt((n) => n + 1);
-            }}
-          />
-        ) : (
-          <ActivityIndicator accessibilityLabel="Loading" />
-        )}
-      </View>
+  /** Loads the code once; a failed load (no network) is tried again on the next call. */
+  function loadScreens(): Promise<Screens> {
+    loading ??= load().then(
+      (screens) => (loaded = screens),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
     );
+    return loading;
   }
-  LazyScreen.displayName = `Lazy(${name})`;
-  // Takes the props of the screen it stands for.
-  return LazyScreen as unknown as Screens[K];
+
+  /**
+   * Starts loading at the first key press, tap or focus on the page, so the code arrives while
+   * the user types and costs the first screen nothing. Returns the unsubscribe.
+   */
+  function preloadOnFirstInput(target: EventTarget | undefined) {
+    if (target === undefined || loaded !== undefined) return () => {};
+    const start = () => {
+      stop();
+      loadScreens().catch(() => {
+        // Tried again when a screen that needs the code is shown.
+      });
+    };
+    const stop = () => {
+      for (const event of inputEvents) target.removeEventListener(event, start, { capture: true });
+    };
+    for (const event of inputEvents) target.addEventListener(event, start, { capture: true });
+    return stop;
+  }
+
+  function lazyScreen<K extends ScreenName>(name: K): Screens[K] {
+    function LazyScreen(props: ComponentProps<Screens[K]> & object) {
+      const theme = useAppTheme();
+      const [screens, setScreens] = useState(loaded);
+      const [failed, setFailed] = useState(false);
+      const [attempt, setAttempt] = useState(0);
+
+      useEffect(() => {
+        if (screens !== undefined) return;
+        let shown = true;
+        loadScreens().then(
+          (ready) => shown && setScreens(ready),
+          () => shown && setFailed(true),
+        );
+        return () => {
+          shown = false;
+        };
+      }, [screens, attempt]);
+
+      if (screens !== undefined) {
+        const Screen = screens[name] as ComponentType<object>;
+        return <Screen {...props} />;
+      }
+      return (
+        <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+          {failed ? (
+            <ErrorView
+              error={loadFailure}
+              onRetry={() => {
+                setFailed(false);
+                setAttempt((n) => n + 1);
+              }}
+            />
+          ) : (
+            <ActivityIndicator accessibilityLabel="Loading" />
+          )}
+        </View>
+      );
+    }
+    LazyScreen.displayName = `Lazy(${name})`;
+    // Takes the props of the screen it stands for.
+    return LazyScreen as unknown as Screens[K];
+  }
+
+  return { loadScreens, preloadOnFirstInput, lazyScreen };
+}
+
+const app = screensLoader(importScreens, screensNow());
+const lazyScreen = app.lazyScreen;
+
+export const loadScreens = app.loadScreens;
+
+/** Preloads the screens at the first input on the web page; nothing to do on phones. */
+export function preloadScreensOnFirstInput(): () => void {
+  return app.preloadOnFirstInput(
+    Platform.OS === 'web' && typeof window !== 'undefined' ? window : undefined,
+  );
 }
 
 export const AppShell = lazyScreen('AppShell');

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import js from '@eslint/js';
 import expoConfig from 'eslint-config-expo/flat.js';
 import prettierConfig from 'eslint-config-prettier';
@@ -22,6 +24,41 @@ const perFunctionDateFns = {
     {
       name: 'date-fns/locale',
       message: "Import the locale from its own path ('date-fns/locale/en-IN').",
+    },
+  ],
+};
+
+// The app's layers import downwards only: routes (app) → features → router → core. The composition
+// root (root) wires every layer and sits above them; tests and their helpers sit above it all.
+const appTests = ['app/src/**/*.test.{ts,tsx}', 'app/src/**/*-harness.{ts,tsx}', 'app/src/test/**'];
+const downwardsOnly = '(layers import downwards only)';
+const layerZones = {
+  basePath: path.join(import.meta.dirname, 'app/src'),
+  zones: [
+    {
+      target: './core',
+      from: ['./features', './router', './root', './app'],
+      message: `core must not import from features, router, root or app ${downwardsOnly}.`,
+    },
+    {
+      target: './router',
+      from: ['./features', './root', './app'],
+      message: `router must not import from features, root or app ${downwardsOnly}; the root hands it what it needs.`,
+    },
+    {
+      target: './features',
+      from: ['./root', './app'],
+      message: `features must not import from root or app ${downwardsOnly}; the root hands them what they need.`,
+    },
+    {
+      target: './root',
+      from: './app',
+      message: `root must not import from the routes of app ${downwardsOnly}.`,
+    },
+    {
+      target: ['./app', './root', './features', './router', './core'],
+      from: './test',
+      message: 'Only tests import from src/test: test helpers must not reach the app.',
     },
   ],
 };
@@ -83,13 +120,24 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['../**/core/*', '../**/features/*', '../**/router/*', '../**/test/*'],
+              group: [
+                '../**/core/*',
+                '../**/features/*',
+                '../**/router/*',
+                '../**/root/*',
+                '../**/test/*',
+              ],
               message: 'Import from another folder of src/ through "@/…", not a relative path.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: appTests,
+    rules: { 'import/no-restricted-paths': ['error', layerZones] },
   },
   {
     files: ['app/*.js', 'app/scripts/**'],

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { createContainer } from '@/core/container/container';
 import { preloadScreensOnFirstInput } from '@/features/lazy-screens';
-import { TarvikPayApp } from '@/router/app-root';
+import { TarvikPayApp } from '@/root/app-root';
+import { createContainer } from '@/root/container';
 
 /** Start-up: the app's one container, created once with no overrides, and the app root in it. */
 export default function RootLayout() {

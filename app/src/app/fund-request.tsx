@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { useRouteExtras } from '@/core/container/container-context';
 import { FundRequestFormScreen } from '@/features/lazy-screens';
+import { useRouteExtras } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
 export default function Route() {

@@ -16,8 +16,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
-import { createContainer, type AppContainer } from '@/core/container/container';
-import { ContainerProvider } from '@/core/container/container-context';
 import { CooldownController } from '@/core/cooldown';
 import {
   SessionController,
@@ -27,6 +25,8 @@ import {
 import { TokenStore } from '@/core/session/token-store';
 import { buildTheme, type Brightness } from '@/core/theme';
 import { SnackbarController, SnackbarHost } from '@/core/views/snackbar';
+import { createContainer, type AppContainer } from '@/root/container';
+import { ContainerProvider } from '@/root/container-provider';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 import { MemorySecureKeyValue } from './memory-secure-key-value';
 import { aProfile } from './session-fixtures';

@@ -8,7 +8,8 @@ import type {
 import type { ReactNode } from 'react';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
-import { ContainerProvider, type AppContainer } from '@/core/container';
+import type { AppContainer } from '@/root/container';
+import { ContainerProvider } from '@/root/container-provider';
 import { buildFrameContainer } from '@/test/frame-container';
 
 /** The server operations the data sources call. */

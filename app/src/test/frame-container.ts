@@ -1,12 +1,8 @@
 import type { AppVersionDto, MeDto, TokenPairDto } from '@tarvikpay/contract';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
-import {
-  createContainer,
-  type AppContainer,
-  type ContainerParts,
-} from '@/core/container/container';
 import { TokenStore } from '@/core/session/token-store';
+import { createContainer, type AppContainer, type ContainerParts } from '@/root/container';
 import type { RouterPort } from '@/router/navigation';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 import { MemorySecureKeyValue } from './memory-secure-key-value';

@@ -10,13 +10,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
-import { createContainer, type AppContainer } from '@/core/container/container';
-import { ContainerProvider } from '@/core/container/container-context';
 import { createQueryClient } from '@/core/container/retry-policy';
 import { SessionController, type SessionTimers } from '@/core/session/session-controller';
 import { TokenStore } from '@/core/session/token-store';
 import { buildTheme, type Brightness } from '@/core/theme';
 import { SnackbarController, SnackbarHost } from '@/core/views/snackbar';
+import { createContainer, type AppContainer } from '@/root/container';
+import { ContainerProvider } from '@/root/container-provider';
 import { fakeDataApi, type FakeDataApi } from '@/test/data-harness';
 import { HomeScreen } from '@/features/home/home-screen';
 import type { RouterPort } from '@/router/navigation';

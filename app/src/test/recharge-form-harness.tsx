@@ -14,10 +14,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
-import { ContainerProvider } from '@/core/container/container-context';
 import { buildTheme } from '@/core/theme';
 import { SnackbarHost } from '@/core/views/snackbar';
 import { RechargeScreen } from '@/features/recharge/recharge-screen';
+import { ContainerProvider } from '@/root/container-provider';
 import { createHomeHarness, type HomeHarness } from './home-harness';
 import type { FakePlatform } from './fake-platform';
 

@@ -17,11 +17,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RechargeSubmitResult, TarvikApi } from '@/core/api/tarvik-api';
-import { createContainer, type AppContainer } from '@/core/container/container';
-import { ContainerProvider } from '@/core/container/container-context';
 import { CooldownController } from '@/core/cooldown';
 import { buildTheme, type Brightness } from '@/core/theme';
 import { SnackbarController, SnackbarHost } from '@/core/views/snackbar';
+import { createContainer, type AppContainer } from '@/root/container';
+import { ContainerProvider } from '@/root/container-provider';
 import { RouteExtras } from '@/router/extras';
 import { AppNavigator } from '@/router/navigation';
 import { createFakePlatform, type FakePlatform } from './fake-platform';

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 
-import { useRouteExtras } from '@/core/container/container-context';
 import { ReceiptScreen } from '@/features/lazy-screens';
+import { useRouteExtras } from '@/router/router-context';
 import { receiptPath } from '@/router/routes';
 
 export default function Route() {

@@ -1,47 +1,44 @@
-import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { AppUpdate } from '@/features/update/app-update';
-
 import { CooldownControllerContext } from '../cooldown';
-import type { AppContainer } from './container';
+import type { CoreServices } from './core-services';
 
-const ContainerContext = createContext<AppContainer | undefined>(undefined);
+const CoreServicesContext = createContext<CoreServices | undefined>(undefined);
 
-/** Makes the container, its query client and its cooldowns reachable by every view below. */
-export function ContainerProvider({
-  container,
+/** Makes core's services, their query client and their cooldowns reachable by every view below. */
+export function CoreServicesProvider({
+  services,
   children,
 }: {
-  container: AppContainer;
+  services: CoreServices;
   children?: ReactNode;
 }) {
   return (
-    <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={container.queryClient}>
-        <CooldownControllerContext.Provider value={container.cooldowns}>
+    <CoreServicesContext.Provider value={services}>
+      <QueryClientProvider client={services.queryClient}>
+        <CooldownControllerContext.Provider value={services.cooldowns}>
           {children}
         </CooldownControllerContext.Provider>
       </QueryClientProvider>
-    </ContainerContext.Provider>
+    </CoreServicesContext.Provider>
   );
 }
 
-export function useContainer(): AppContainer {
-  const container = useContext(ContainerContext);
-  if (container === undefined) throw new Error('No container: wrap the view in ContainerProvider');
-  return container;
+export function useCoreServices(): CoreServices {
+  const services = useContext(CoreServicesContext);
+  if (services === undefined) {
+    throw new Error('No core services: wrap the view in ContainerProvider');
+  }
+  return services;
 }
 
-export const useApi = () => useContainer().api;
-export const useSession = () => useContainer().session;
-export const useCooldowns = () => useContainer().cooldowns;
-export const usePlatform = () => useContainer().platform;
-export const useTokenStore = () => useContainer().tokenStore;
-export const useAppNavigator = () => useContainer().navigator;
-export const useRouteExtras = () => useContainer().routeExtras;
-export const useSnackbarController = () => useContainer().snackbar;
-export const useUrlOpener = () => useContainer().urlOpener;
+export const useApi = () => useCoreServices().api;
+export const useSession = () => useCoreServices().session;
+export const useCooldowns = () => useCoreServices().cooldowns;
+export const usePlatform = () => useCoreServices().platform;
+export const useTokenStore = () => useCoreServices().tokenStore;
+export const useSnackbarController = () => useCoreServices().snackbar;
 
 /** The session state, re-rendering the view on every new state. */
 export function useSessionState() {
@@ -54,14 +51,4 @@ export function useSessionKind() {
   const session = useSession();
   const kind = () => session.getSnapshot().kind;
   return useSyncExternalStore(session.subscribe, kind, kind);
-}
-
-/** What the app-update source holds: an update, `null` when no check could be made. */
-export function useAppUpdate(): AppUpdate | null | undefined {
-  return useQuery(useContainer().appUpdateQuery).data;
-}
-
-/** True while the last completed version check says this build is no longer supported. */
-export function useUpdateRequired(): boolean {
-  return useQuery(useContainer().updateRequiredQuery).data ?? false;
 }

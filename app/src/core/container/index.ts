@@ -1,3 +1,3 @@
-export * from './container';
 export * from './container-context';
+export * from './core-services';
 export { createQueryClient, retry } from './retry-policy';

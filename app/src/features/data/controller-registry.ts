@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { useContainer, type AppContainer } from '@/core/container';
+import { useCoreServices, type CoreServices } from '@/core/container';
 
 /** A controller the registry can end when its last view goes away. */
 export interface Disposable {
@@ -13,7 +13,7 @@ export interface Disposable {
  */
 export interface ControllerProvider<C extends Disposable> {
   readonly key: string;
-  create(container: AppContainer): C;
+  create(container: CoreServices): C;
 }
 
 interface Entry {
@@ -36,7 +36,7 @@ export interface Lease<C> {
 export class ControllerRegistry {
   private readonly entries = new Map<string, Entry>();
 
-  constructor(private readonly container: AppContainer) {}
+  constructor(private readonly container: CoreServices) {}
 
   /**
    * The live controller of `provider`, made now if there is none; without a watcher it is
@@ -88,10 +88,10 @@ export class ControllerRegistry {
   }
 }
 
-const registries = new WeakMap<AppContainer, ControllerRegistry>();
+const registries = new WeakMap<CoreServices, ControllerRegistry>();
 
 /** The registry of `container`'s controllers: one per container, never shared between two. */
-export function controllerRegistry(container: AppContainer): ControllerRegistry {
+export function controllerRegistry(container: CoreServices): ControllerRegistry {
   let registry = registries.get(container);
   if (registry === undefined) {
     registry = new ControllerRegistry(container);
@@ -112,7 +112,7 @@ interface Watchable<S> extends Disposable {
 export function useController<C extends Watchable<unknown>>(
   provider: ControllerProvider<C>,
 ): { controller: C; state: ReturnType<C['getSnapshot']> } {
-  const registry = controllerRegistry(useContainer());
+  const registry = controllerRegistry(useCoreServices());
   const [controller, setController] = useState(() => registry.peek(provider));
 
   useEffect(() => {

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ChildUserDto, MeSummaryDto } from '@tarvikpay/contract';
 
 import { ApiException } from '@/core/api/api-exception';
-import { useApi, type AppContainer } from '@/core/container';
+import { useApi } from '@/core/container';
 
 import { controllerRegistry } from './controller-registry';
 import { usePassbook, useRechargeHistory } from './list-hooks';
@@ -18,6 +18,7 @@ import {
   summaryProvider,
   useOperatorByCode,
 } from './providers';
+import type { AppContainer } from '@/root/container';
 import {
   aCatalogue,
   anOperator,

@@ -18,7 +18,7 @@ import {
 import { Appbar, Button, Card, FAB, Icon, Text } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { useApi, useAppNavigator, usePlatform } from '@/core/container';
+import { useApi, usePlatform } from '@/core/container';
 import { dateOnly, friendlyDate, inr } from '@/core/format';
 import { useAppTheme, withAlpha } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
@@ -29,6 +29,7 @@ import { Skeleton, SkeletonList } from '@/core/views/skeleton';
 import { showError, useSnackbar } from '@/core/views/snackbar';
 import { StatusChip } from '@/core/views/status-chip';
 import { dataKeys, fundRequestsProvider, paymentModesProvider } from '@/features/data';
+import { useAppNavigator } from '@/router/router-context';
 
 import { parsePaymentDate } from './fund-request-form';
 import { useReceiptImageViewer } from './receipt-image';

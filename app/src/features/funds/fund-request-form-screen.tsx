@@ -26,13 +26,14 @@ import {
 import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 
 import { CooldownBucket, GuardedButton } from '@/core/cooldown';
-import { useApi, useAppNavigator, useCooldowns, usePlatform } from '@/core/container';
+import { useApi, useCooldowns, usePlatform } from '@/core/container';
 import { dateOnly, inr } from '@/core/format';
 import { imageTypeOf } from '@/core/platform/image-files';
 import type { ImageSource, PickedImage } from '@/core/platform/services';
 import { useAppTheme } from '@/core/theme';
 import { ErrorView, SkeletonList, showInfo, useMounted, useSnackbar } from '@/core/views/common';
 import { dataKeys, paymentModesProvider } from '@/features/data';
+import { useAppNavigator } from '@/router/router-context';
 
 import {
   amountInputText,

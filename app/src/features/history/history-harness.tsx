@@ -8,9 +8,9 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ContainerProvider } from '@/core/container';
 import { buildTheme, type Brightness } from '@/core/theme';
 import { SnackbarHost } from '@/core/views/snackbar';
+import { ContainerProvider } from '@/root/container-provider';
 import { createHomeHarness, flush, type HomeHarness } from '@/test/home-harness';
 
 import { HistoryScreen } from './history-screen';

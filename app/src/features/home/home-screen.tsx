@@ -6,13 +6,7 @@ import { Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
-import {
-  useApi,
-  useAppNavigator,
-  usePlatform,
-  useSession,
-  useSessionState,
-} from '@/core/container';
+import { useApi, usePlatform, useSession, useSessionState } from '@/core/container';
 import type { SessionController } from '@/core/session/session-controller';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme, withAlpha } from '@/core/theme';
@@ -20,6 +14,7 @@ import { useMounted } from '@/core/use-mounted';
 import { SectionHeader } from '@/core/views/section-header';
 import { AppVersionLabel } from '@/features/update/app-version-label';
 import { recentRechargesProvider, summaryProvider } from '@/features/data';
+import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
 import { DownlineCard } from './downline-card';

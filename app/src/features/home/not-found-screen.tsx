@@ -1,6 +1,6 @@
 import { Button, Text } from 'react-native-paper';
 
-import { useAppNavigator } from '@/core/container/container-context';
+import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
 import { RoutePlaceholder } from '../route-placeholder';

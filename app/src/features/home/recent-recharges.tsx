@@ -2,13 +2,14 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
-import { useApi, useAppNavigator } from '@/core/container';
+import { useApi } from '@/core/container';
 import { useAppTheme } from '@/core/theme';
 import { EmptyView } from '@/core/views/empty-view';
 import { ErrorView } from '@/core/views/error-view';
 import { Skeleton } from '@/core/views/skeleton';
 import { dataKeys, recentRechargesProvider } from '@/features/data';
 import { RechargeTile } from '@/features/recharge/recharge-tile';
+import { useAppNavigator } from '@/router/router-context';
 import { rechargePath } from '@/router/routes';
 
 /** The latest recharges of a retailer, each opening its receipt. */

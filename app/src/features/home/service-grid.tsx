@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text } from 'react-native-paper';
 
-import { useAppNavigator } from '@/core/container';
 import { useAppTheme, withAlpha } from '@/core/theme';
 import type { AppNavigator } from '@/router/navigation';
+import { useAppNavigator } from '@/router/router-context';
 import { rechargePath, Routes } from '@/router/routes';
 
 import { homeColors } from './home-colors';

@@ -4,9 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { useApi, useAppNavigator } from '@/core/container';
+import { useApi } from '@/core/container';
 import { inr, missing } from '@/core/format';
 import { summaryProvider, useWalletBalance } from '@/features/data';
+import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
 import { CrossFadeText } from './cross-fade-text';

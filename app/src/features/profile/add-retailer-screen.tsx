@@ -27,11 +27,12 @@ import {
 import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 
 import { ApiException } from '@/core/api/api-exception';
-import { useApi, useAppNavigator, useSnackbarController } from '@/core/container';
+import { useApi, useSnackbarController } from '@/core/container';
 import { digitsOnly, mobilePattern, mobilePrefix, pinCodePattern } from '@/core/india';
 import { useAppTheme } from '@/core/theme';
 import { SectionHeader, showInfo, useMounted } from '@/core/views/common';
 import { dataKeys } from '@/features/data';
+import { useAppNavigator } from '@/router/router-context';
 
 import { DropdownField, DropdownPressable } from './retailer-views';
 

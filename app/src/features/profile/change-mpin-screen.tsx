@@ -3,19 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
-import {
-  useAppNavigator,
-  useCooldowns,
-  usePlatform,
-  useSession,
-  useSnackbarController,
-} from '@/core/container';
+import { useCooldowns, usePlatform, useSession, useSnackbarController } from '@/core/container';
 import { CooldownBucket, CooldownBuilder } from '@/core/cooldown';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { showInfo } from '@/core/views/snackbar';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { AuthField, AuthPage, decorativeIcon } from '@/features/auth/auth-fields';
+import { useAppNavigator } from '@/router/router-context';
 
 /** The shortest account password the server accepts; a shorter text cannot be right. */
 const minPasswordLength = 8;

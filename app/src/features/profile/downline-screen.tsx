@@ -8,9 +8,9 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { useAppNavigator } from '@/core/container';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/views/common';
+import { useAppNavigator } from '@/router/router-context';
 
 import { RechargesTab } from './recharges-tab';
 import { RetailerDetailsSheet } from './retailer-details-sheet';

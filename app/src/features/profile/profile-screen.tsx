@@ -5,7 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Chip, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useApi, useAppNavigator, useSession, useSessionState } from '@/core/container';
+import { useApi, useSession, useSessionState } from '@/core/container';
 import { formatAddress, inr } from '@/core/format';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme, withAlpha } from '@/core/theme';
@@ -13,6 +13,7 @@ import { useMounted } from '@/core/use-mounted';
 import { SectionHeader } from '@/core/views/section-header';
 import { summaryProvider, useWalletBalance } from '@/features/data';
 import { avatarLetter, retailerCount, roleTexts } from '@/features/home/home-texts';
+import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
 import { BiometricRow } from './biometric-row';

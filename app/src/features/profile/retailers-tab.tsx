@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Text, TouchableRipple } from 'react-native-paper';
 
-import { useApi, useAppNavigator } from '@/core/container';
+import { useApi } from '@/core/container';
 import { dateOnly, inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
@@ -13,6 +13,7 @@ import { EmptyView } from '@/core/views/empty-view';
 import { ErrorView } from '@/core/views/error-view';
 import { SkeletonList } from '@/core/views/skeleton';
 import { dataKeys, downlineProvider } from '@/features/data';
+import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
 import { RetailerSearch, type RetailerList } from './retailer-search';

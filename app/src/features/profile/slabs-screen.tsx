@@ -5,13 +5,14 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Divider, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useApi, useAppNavigator } from '@/core/container';
+import { useApi } from '@/core/container';
 import { statusColors, useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { EmptyView } from '@/core/views/empty-view';
 import { ErrorView } from '@/core/views/error-view';
 import { SkeletonList } from '@/core/views/skeleton';
 import { dataKeys, mySlabsProvider } from '@/features/data';
+import { useAppNavigator } from '@/router/router-context';
 
 import { slabAmountRange, slabRate, slabsExplanation } from './slab-texts';
 

@@ -20,7 +20,7 @@ import {
 } from 'react-native';
 import { Appbar, Card, Chip, Icon, Text, TextInput } from 'react-native-paper';
 
-import { useApi, useAppNavigator } from '@/core/container';
+import { useApi } from '@/core/container';
 import { CooldownBucket, GuardedButton } from '@/core/cooldown';
 import { inr, inrNum } from '@/core/format';
 import { compareDecimal, mobilePattern, parseDecimal, type Decimal } from '@/core/india';
@@ -28,6 +28,7 @@ import { useAppTheme } from '@/core/theme';
 import { ErrorView, SkeletonList } from '@/core/views/common';
 import { catalogueProvider, useWalletBalance } from '@/features/data';
 import { AuthField, MobileNumberField } from '@/features/auth/auth-fields';
+import { useAppNavigator } from '@/router/router-context';
 
 import { showRechargeConfirmation, useRechargeConfirmation } from './mpin-sheet';
 import { OperatorIcon } from './operator-icon';

@@ -10,7 +10,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, ProgressBar, Text } from 'react-native-paper';
 
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
-import { useApi, useAppNavigator, useCooldowns, usePlatform } from '@/core/container';
+import { useApi, useCooldowns, usePlatform } from '@/core/container';
 import { CooldownBucket, CooldownBuilder } from '@/core/cooldown';
 import { inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
@@ -18,6 +18,7 @@ import { useMounted } from '@/core/use-mounted';
 import { ModalSheet } from '@/core/views/modal-sheet';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import type { CooldownController } from '@/core/cooldown';
+import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
 import { dataKeys } from '@/features/data/providers';

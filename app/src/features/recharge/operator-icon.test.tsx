@@ -3,8 +3,9 @@ import type { CatalogueOperatorDto, ServiceType } from '@tarvikpay/contract';
 import type { ReactElement } from 'react';
 import { Image, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
-import { ContainerProvider, type AppContainer } from '@/core/container';
 import { withAlpha } from '@/core/theme';
+import type { AppContainer } from '@/root/container';
+import { ContainerProvider } from '@/root/container-provider';
 import {
   aCatalogue,
   dataContainer,

@@ -19,7 +19,7 @@ import {
 import { Appbar, Button, Card, Divider, Icon, Text, Tooltip } from 'react-native-paper';
 
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
-import { useApi, useAppNavigator, usePlatform, useSnackbarController } from '@/core/container';
+import { useApi, usePlatform, useSnackbarController } from '@/core/container';
 import { dateTime, inr } from '@/core/format';
 import type { ClipboardService } from '@/core/platform/services';
 import { useAppTheme, withAlpha } from '@/core/theme';
@@ -30,6 +30,7 @@ import { ErrorView } from '@/core/views/error-view';
 import { SkeletonList } from '@/core/views/skeleton';
 import { showError, showInfo } from '@/core/views/snackbar';
 import { dataKeys, useOperatorByCode } from '@/features/data/providers';
+import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
 import { OperatorIcon } from './operator-icon';

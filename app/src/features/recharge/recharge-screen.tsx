@@ -24,13 +24,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import {
-  useApi,
-  useAppNavigator,
-  usePlatform,
-  useSnackbarController,
-  useTokenStore,
-} from '@/core/container';
+import { useApi, usePlatform, useSnackbarController, useTokenStore } from '@/core/container';
 import { CooldownBucket, GuardedButton } from '@/core/cooldown';
 import { amountInput, digitsOnly, normaliseMobile } from '@/core/india';
 import { ContactsPlatformError } from '@/core/platform/services';
@@ -39,6 +33,7 @@ import { ErrorView, showInfo, SkeletonList, useMounted } from '@/core/views/comm
 import { ModalSheet } from '@/core/views/modal-sheet';
 import { AuthField, decorativeIcon, MobileNumberField } from '@/features/auth/auth-fields';
 import { catalogueProvider, planInfoEnabledProvider, useWalletBalance } from '@/features/data';
+import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
 import { CircleField } from './circle-field';

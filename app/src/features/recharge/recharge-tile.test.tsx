@@ -2,9 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { CatalogueOperatorDto, PublicRechargeStatus } from '@tarvikpay/contract';
 import { Image, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { ContainerProvider, type AppContainer } from '@/core/container';
 import { dateTime } from '@/core/format';
 import { statusColors } from '@/core/theme';
+import type { AppContainer } from '@/root/container';
+import { ContainerProvider } from '@/root/container-provider';
 import {
   aCatalogue,
   aRecharge,

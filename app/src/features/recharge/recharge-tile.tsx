@@ -4,11 +4,11 @@ import { Text } from 'react-native-paper';
 
 import type { RechargeViewDto } from '@tarvikpay/contract';
 
-import { useAppNavigator } from '@/core/container';
 import { friendlyDate, inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
 import { StatusChip } from '@/core/views/status-chip';
 import { useOperatorByCode } from '@/features/data/providers';
+import { useAppNavigator } from '@/router/router-context';
 
 import { OperatorIcon } from './operator-icon';
 

@@ -4,12 +4,7 @@ import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-nativ
 import { Button, Chip, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  useAppUpdate,
-  usePlatform,
-  useSnackbarController,
-  useUrlOpener,
-} from '@/core/container/container-context';
+import { usePlatform, useSnackbarController } from '@/core/container/container-context';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { BrandMark } from '@/core/views/brand-mark';
@@ -17,6 +12,7 @@ import { showInfo } from '@/core/views/snackbar';
 import { AppVersionLabel } from '@/features/update/app-version-label';
 
 import { downloadUpdate } from './download';
+import { useAppUpdate, useUrlOpener } from './update-context';
 
 const fallbackMessage = 'A new version of TarvikPay is required to continue.';
 

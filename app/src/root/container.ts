@@ -1,6 +1,14 @@
-import type { QueryClient } from '@tanstack/react-query';
-import type { AxiosInstance } from 'axios';
-
+import { AuthInterceptor } from '@/core/api/auth-interceptor';
+import { TarvikApi } from '@/core/api/tarvik-api';
+import { configuredApiBaseUrl, createHttpClient } from '@/core/api/transport';
+import type { CoreServices } from '@/core/container/core-services';
+import { createQueryClient } from '@/core/container/retry-policy';
+import { CooldownController } from '@/core/cooldown';
+import { createPlatformServices } from '@/core/platform';
+import { DeviceSecureKeyValue } from '@/core/session/secure-store';
+import { SessionController } from '@/core/session/session-controller';
+import { TokenStore } from '@/core/session/token-store';
+import { SnackbarController } from '@/core/views/snackbar';
 import {
   appUpdateKey,
   appUpdateProvider,
@@ -8,62 +16,31 @@ import {
   updateRequiredProvider,
   type AppUpdate,
 } from '@/features/update/app-update';
-import { urlOpenerProvider, type UrlOpener } from '@/features/update/download';
+import { urlOpenerProvider } from '@/features/update/download';
+import type { UpdateServices } from '@/features/update/update-context';
 import { ExpoRouterPort } from '@/router/expo-router-port';
 import { RouteExtras } from '@/router/extras';
-import { AppNavigator, type RouterPort } from '@/router/navigation';
+import { AppNavigator } from '@/router/navigation';
+import type { RouterServices } from '@/router/router-context';
 
-import { AuthInterceptor } from '../api/auth-interceptor';
-import { TarvikApi } from '../api/tarvik-api';
-import { configuredApiBaseUrl, createHttpClient } from '../api/transport';
-import { CooldownController } from '../cooldown';
-import { createPlatformServices, type PlatformServices } from '../platform';
-import { DeviceSecureKeyValue } from '../session/secure-store';
-import type { SecureKeyValue } from '../session/secure-key-value';
-import { SessionController } from '../session/session-controller';
-import { TokenStore } from '../session/token-store';
-import { SnackbarController } from '../views/snackbar';
-import { createQueryClient } from './retry-policy';
+/**
+ * The parts a test may replace: core's services, the router's and the URL opener. Each is
+ * created on first use and kept for the app's life.
+ */
+export type ContainerParts = CoreServices &
+  RouterServices & {
+    /** Opens an address in the device's browser or store; true when that worked. */
+    readonly urlOpener: UpdateServices['urlOpener'];
+  };
 
-/** The three clients of the server: the main one carries the token interceptor. */
-export interface HttpClients {
-  main: AxiosInstance;
-  /** Sends only token refreshes; owned by the interceptor. */
-  refresh: AxiosInstance;
-  /** Sends only replays after a refresh; owned by the interceptor. */
-  replay: AxiosInstance;
-}
-
-/** Every shared object of the app, each created on first use and kept for the app's life. */
-export interface ContainerParts {
-  platform: PlatformServices;
-  secureStore: SecureKeyValue;
-  tokenStore: TokenStore;
-  http: HttpClients;
-  authInterceptor: AuthInterceptor;
-  api: TarvikApi;
-  session: SessionController;
-  cooldowns: CooldownController;
-  queryClient: QueryClient;
-  snackbar: SnackbarController;
-  /** Opens an address in the device's browser or store; true when that worked. */
-  urlOpener: UrlOpener;
-  routeExtras: RouteExtras;
-  /** The moves of the router underneath: expo-router's in the app, a fake in tests. */
-  routerPort: RouterPort;
-  navigator: AppNavigator;
-}
-
-export type AppContainer = Readonly<ContainerParts> & {
-  /** The app-update data source, as a query definition. */
-  readonly appUpdateQuery: ReturnType<typeof appUpdateProvider>;
-  /** The update-required data source, derived from the app-update one. */
-  readonly updateRequiredQuery: ReturnType<typeof updateRequiredProvider>;
-  /** What the app-update source holds now (the last answer while a new check runs). */
-  currentAppUpdate(): AppUpdate | null | undefined;
-  /** The update-required flag at this moment. */
-  updateRequired(): boolean;
-};
+/** Every shared object of the app: what each layer is handed, from one place. */
+export type AppContainer = ContainerParts &
+  UpdateServices & {
+    /** What the app-update source holds now (the last answer while a new check runs). */
+    currentAppUpdate(): AppUpdate | null | undefined;
+    /** The update-required flag at this moment. */
+    updateRequired(): boolean;
+  };
 
 type Factories = { [K in keyof ContainerParts]: (c: AppContainer) => ContainerParts[K] };
 

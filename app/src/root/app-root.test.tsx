@@ -2,12 +2,11 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { BackHandler } from 'react-native';
 
 import { AppUpdate, appUpdateKey } from '@/features/update/app-update';
+import { rootLayoutNavigator } from '@/router/expo-router-port';
+import * as redirectModule from '@/router/redirect';
 import { findScreen, renderFrameApp, type FrameApp } from '@/test/frame-app';
 import { aVersion } from '@/test/frame-container';
 import { aProfile } from '@/test/session-fixtures';
-
-import { rootLayoutNavigator } from './expo-router-port';
-import * as redirectModule from './redirect';
 
 // Hoisted above the imports by Jest.
 

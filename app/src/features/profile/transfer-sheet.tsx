@@ -128,7 +128,7 @@ function TransferContent({ retailer, onClose }: TransferSheetProps) {
         amount: amount.trim(),
         mpin,
         remark: remark.trim() === '' ? undefined : remark.trim(),
-        clientRefId: platform.uuid.v4(),
+        clientRefId,
       });
       // The money has moved whether or not the sheet is still open: every balance must follow.
       void queryClient.invalidateQueries({ queryKey: dataKeys.summary });

@@ -1,4 +1,4 @@
-import type { DownlineRechargeDto } from '@tarvikpay/contract';
+import type { ChildUserDto, DownlineRechargeDto } from '@tarvikpay/contract';
 
 import { downlinePage, nextFilter, retailerOptions, shownCommission } from './recharges-tab';
 import { retailerDetails } from './retailer-details-sheet';
@@ -75,10 +75,19 @@ describe('shownCommission', () => {
 
 it('offers "All retailers" first, then every retailer as "{name} · {mobile}"', () => {
   expect(retailerOptions(undefined)).toEqual([{ label: 'All retailers', value: 'all' }]);
+  const retailer = (id: string, name: string, mobile: string): ChildUserDto => ({
+    role: 'RETAILER',
+    status: 'ACTIVE',
+    walletBalance: '0.00',
+    id,
+    name,
+    mobile,
+    createdAt: new Date(2025, 0, 1),
+  });
   const retailers = [
-    { id: 'usr_b', name: 'Priya Menon', mobile: '9000000003' },
-    { id: 'usr_a', name: 'Arjun Rao', mobile: '9000000002' },
-  ] as Parameters<typeof retailerOptions>[0];
+    retailer('usr_b', 'Priya Menon', '9000000003'),
+    retailer('usr_a', 'Arjun Rao', '9000000002'),
+  ];
   expect(retailerOptions(retailers).map((option) => option.label)).toEqual([
     'All retailers',
     'Priya Menon · 9000000003',

@@ -6,6 +6,11 @@ import { spawn } from 'node:child_process';
 const steps = [
   { name: 'typecheck', cmd: 'npm run typecheck --workspaces --if-present' },
   { name: 'lint', cmd: 'npx eslint . && npx prettier --check .' },
+  {
+    name: 'layer rules',
+    cmd: 'node --test --test-reporter=spec scripts/layer-rules.test.mjs',
+    runner: 'node',
+  },
   { name: 'contract tests', cmd: 'npm test -w contract', runner: 'node' },
   { name: 'server tests', cmd: 'npm test -w server', runner: 'node' },
   { name: 'app tests', cmd: 'npm test -w app -- --ci', runner: 'jest' },

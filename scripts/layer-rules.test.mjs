@@ -1,0 +1,106 @@
+// The app's layer rule, checked against the lint configuration itself: each wrong import is
+// refused with the rule's message, and the imports the layers allow pass. The rule cannot tell
+// an import it fails to resolve from an allowed one, so a refusal here also shows that the "@/"
+// alias still resolves.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { ESLint } from 'eslint';
+
+const repoRoot = path.join(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: repoRoot });
+const rule = 'import/no-restricted-paths';
+
+/** The layer rule's messages for `source` linted as if it were the file at `file`. */
+async function layerMessages(file, source) {
+  const [result] = await eslint.lintText(`${source}\n`, { filePath: path.join(repoRoot, file) });
+  return result.messages.filter((message) => message.ruleId === rule).map((m) => m.message);
+}
+
+const core = 'core must not import from features, router, root or app';
+const router = 'router must not import from features, root or app';
+const features = 'features must not import from root or app';
+const root = 'root must not import from the routes of app';
+const testHelpers = 'Only tests import from src/test';
+
+const refused = [
+  [
+    'app/src/core/format-probe.ts',
+    "export { UpdateLevel } from '@/features/update/app-update';",
+    core,
+  ],
+  ['app/src/core/views/probe.tsx', "export { AppNavigator } from '@/router/navigation';", core],
+  [
+    'app/src/core/container/probe.ts',
+    "export type { AppContainer } from '@/root/container';",
+    core,
+  ],
+  ['app/src/core/probe.ts', "export { default } from '@/app/_layout';", core],
+  ['app/src/core/api/probe.ts', "export { createContainer } from '../../root/container';", core],
+  [
+    'app/src/router/probe.ts',
+    "export { useAppUpdate } from '@/features/update/update-context';",
+    router,
+  ],
+  ['app/src/router/probe.tsx', "export { TarvikPayApp } from '@/root/app-root';", router],
+  [
+    'app/src/features/home/probe.ts',
+    "export { ContainerProvider } from '@/root/container-provider';",
+    features,
+  ],
+  [
+    'app/src/features/update/probe.ts',
+    "export { default } from '@/app/update-required';",
+    features,
+  ],
+  ['app/src/root/probe.ts', "export { default } from '@/app/_layout';", root],
+  [
+    'app/src/features/home/probe.tsx',
+    "export { aProfile } from '@/test/session-fixtures';",
+    testHelpers,
+  ],
+  [
+    'app/src/root/probe.ts',
+    "export { MemorySecureKeyValue } from '@/test/memory-secure-key-value';",
+    testHelpers,
+  ],
+  ['app/src/app/probe.tsx', "export { renderFrameApp } from '@/test/frame-app';", testHelpers],
+];
+
+for (const [file, source, message] of refused) {
+  test(`refused: ${source} in ${file}`, async () => {
+    const messages = await layerMessages(file, source);
+    assert.equal(messages.length, 1, `expected one refusal, got ${JSON.stringify(messages)}`);
+    assert.match(messages[0], new RegExp(message.replace(/[()]/g, '\\$&')));
+    assert.match(messages[0], /layers import downwards only|Only tests/);
+  });
+}
+
+const allowed = [
+  ['app/src/core/views/probe.tsx', "export { inr } from '@/core/format';"],
+  ['app/src/router/probe.ts', "export { useSessionKind } from '@/core/container';"],
+  ['app/src/features/home/probe.ts', "export { Routes } from '@/router/routes';"],
+  [
+    'app/src/features/home/probe.ts',
+    "export { useAppUpdate } from '@/features/update/update-context';",
+  ],
+  [
+    'app/src/root/probe.ts',
+    "export { OptionalUpdateOffer } from '@/features/update/optional-update-offer';",
+  ],
+  ['app/src/app/probe.tsx', "export { TarvikPayApp } from '@/root/app-root';"],
+  // Tests and their harnesses sit above every layer.
+  ['app/src/core/probe.test.ts', "export { createContainer } from '@/root/container';"],
+  [
+    'app/src/features/history/probe-harness.tsx',
+    "export { ContainerProvider } from '@/root/container-provider';",
+  ],
+  ['app/src/test/probe.ts', "export { TarvikPayApp } from '@/root/app-root';"],
+];
+
+for (const [file, source] of allowed) {
+  test(`allowed: ${source} in ${file}`, async () => {
+    assert.deepEqual(await layerMessages(file, source), []);
+  });
+}

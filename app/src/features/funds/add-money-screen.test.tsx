@@ -1,0 +1,275 @@
+import type { FundRequestDto, PaymentModeResponseDto } from '@tarvikpay/contract';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { anHttpError } from '@/test/auth-harness';
+import { aFundRequest, aPaymentMode } from '@/test/funds-fixtures';
+import { flush } from '@/test/home-harness';
+import { createProfileHarness, renderInShell, type ProfileHarness } from '@/test/profile-harness';
+import { aProfile } from '@/test/session-fixtures';
+
+import { AddMoneyScreen, ModeCard, RequestCard } from './add-money-screen';
+
+async function harnessWith(
+  modes: PaymentModeResponseDto[] | Error,
+  requests: FundRequestDto[] | Error = [],
+): Promise<ProfileHarness> {
+  const harness = await createProfileHarness(aProfile());
+  if (modes instanceof Error) harness.dataApi.paymentModes.mockRejectedValue(modes);
+  else harness.dataApi.paymentModes.mockResolvedValue(modes);
+  if (requests instanceof Error) harness.dataApi.fundRequests.mockRejectedValue(requests);
+  else harness.dataApi.fundRequests.mockResolvedValue(requests);
+  return harness;
+}
+
+async function showScreen(harness: ProfileHarness) {
+  renderInShell(<AddMoneyScreen />, harness);
+  await flush();
+  harness.router.moves.length = 0;
+}
+
+const bank = aPaymentMode({
+  id: 'pm_bank',
+  label: 'Current account',
+  accountHolderName: 'TarvikPay Payments',
+  accountNumber: '50200012345678',
+  ifsc: 'HDFC0001234',
+  bankName: 'HDFC Bank',
+  branch: 'Pune Camp',
+});
+
+describe('ModeCard', () => {
+  async function showCard(mode: PaymentModeResponseDto) {
+    const harness = await createProfileHarness(aProfile());
+    renderInShell(<ModeCard mode={mode} />, harness);
+    await flush();
+    return harness;
+  }
+
+  it.each([
+    [
+      'a bank account',
+      bank,
+      ['Account name', 'Account no.', 'IFSC', 'HDFC Bank · Pune Camp'],
+      ['UPI ID'],
+    ],
+    [
+      'a bank account without a branch',
+      aPaymentMode({ bankName: 'HDFC Bank', accountNumber: '1234' }),
+      ['Account no.', 'HDFC Bank'],
+      ['Account name', 'IFSC', 'HDFC Bank · '],
+    ],
+    [
+      'an account of an unlisted type, shown as a bank',
+      aPaymentMode({ type: 'UNKNOWN', ifsc: 'SBIN0000001' }),
+      ['IFSC'],
+      ['UPI ID'],
+    ],
+    [
+      'a UPI account without a QR code',
+      aPaymentMode({ type: 'UPI', label: 'Shop UPI', upiId: 'shop@upi' }),
+      ['UPI ID', 'shop@upi'],
+      ['Account no.', 'QR code unavailable'],
+    ],
+    [
+      'an account with no details',
+      aPaymentMode({ label: 'Cash deposit' }),
+      ['Cash deposit'],
+      ['IFSC'],
+    ],
+  ])('%s', async (_name, mode, shown, absent) => {
+    await showCard(mode);
+    expect(screen.getByText(mode.label)).toBeOnTheScreen();
+    for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('shows a UPI QR code from its address, or says it is unavailable when it cannot load', async () => {
+    await showCard(aPaymentMode({ type: 'UPI', qrImageUrl: 'https://pay.example.in/qr.png' }));
+    expect(screen.queryByText('UPI ID')).toBeNull();
+    const qr = screen.getByLabelText('UPI QR code');
+    expect(qr).toHaveProp('source', { uri: 'https://pay.example.in/qr.png' });
+    expect(screen.getByTestId('skeleton')).toBeOnTheScreen();
+    fireEvent(qr, 'error', { nativeEvent: { error: 'gone' } });
+    expect(await screen.findByText('QR code unavailable')).toBeOnTheScreen();
+  });
+
+  it('copies a value and confirms it', async () => {
+    const harness = await showCard(bank);
+    fireEvent.press(screen.getByLabelText('Copy Account no.'));
+    await flush();
+    expect(harness.platform.clipboard.text).toBe('50200012345678');
+    expect(harness.container.snackbar.getSnapshot()?.text).toBe('Account no. copied');
+  });
+});
+
+describe('RequestCard', () => {
+  function showCard(request: FundRequestDto) {
+    const actions = { onReceipt: jest.fn(), onResubmit: jest.fn() };
+    return createProfileHarness(aProfile()).then(async (harness) => {
+      renderInShell(<RequestCard request={request} {...actions} />, harness);
+      await flush();
+      return actions;
+    });
+  }
+
+  it('shows amount, status, account, UTR, dates and the remark of a rejected request', async () => {
+    const actions = await showCard(aFundRequest({ amount: '12500.5' }));
+    expect(screen.getByText('₹12,500.50')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Status: Rejected')).toBeOnTheScreen();
+    expect(screen.getByText('Shop UPI · UTR REJ123456')).toBeOnTheScreen();
+    expect(screen.getByText(/^Paid on 04 Mar 2025 · submitted /)).toBeOnTheScreen();
+    expect(screen.getByText('Admin: No such payment')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Resubmit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Receipt' }));
+    expect(actions.onResubmit).toHaveBeenCalledTimes(1);
+    expect(actions.onReceipt).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['pending', { status: 'PENDING' as const }, false, true],
+    ['approved', { status: 'APPROVED' as const }, false, true],
+    ['rejected without a receipt', { receiptId: undefined }, true, false],
+    [
+      'with only an image address',
+      { receiptId: undefined, receiptImageUrl: 'https://x/r.png' },
+      true,
+      true,
+    ],
+  ])('a request %s', async (_name, overrides, resubmit, receipt) => {
+    await showCard(aFundRequest(overrides));
+    expect(screen.queryByRole('button', { name: 'Resubmit' }) !== null).toBe(resubmit);
+    expect(screen.queryByRole('button', { name: 'Receipt' }) !== null).toBe(receipt);
+  });
+
+  it('falls back for a missing account and an unreadable date', async () => {
+    await showCard(
+      aFundRequest({ paymentMode: undefined, paymentDate: 'soon', adminRemark: undefined }),
+    );
+    expect(screen.getByText('Payment · UTR REJ123456')).toBeOnTheScreen();
+    expect(screen.getByText(/^Paid on — · submitted /)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Admin:/)).toBeNull();
+  });
+});
+
+describe('AddMoneyScreen', () => {
+  it('shows the steps above the accounts in the order received', async () => {
+    const harness = await harnessWith([
+      bank,
+      aPaymentMode({ id: 'pm_upi', type: 'UPI', label: 'Shop UPI' }),
+    ]);
+    await showScreen(harness);
+    expect(screen.getByText('How to add money')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Tap \u201CI have paid\u201D and upload the payment screenshot.'),
+    ).toBeOnTheScreen();
+    const list = within(screen.getByTestId('payment-modes'));
+    const labels = list
+      .getAllByText(/^(Current account|Shop UPI)$/)
+      .map((node) => node.props.children);
+    expect(labels).toEqual(['Current account', 'Shop UPI']);
+  });
+
+  it('with no accounts still shows the steps, the empty view and the way to the form', async () => {
+    const harness = await harnessWith([]);
+    await showScreen(harness);
+    expect(screen.getByText('How to add money')).toBeOnTheScreen();
+    expect(screen.getByText('No payment accounts yet')).toBeOnTheScreen();
+    expect(screen.getByText('Please contact support to add money.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'I have paid' }));
+    expect(harness.router.moves).toEqual(['push /fund-request']);
+    expect(harness.container.routeExtras.read('fundRequest', '/fund-request')).toBeUndefined();
+  });
+
+  it('shows the error of a failed load with a retry that loads again', async () => {
+    const harness = await harnessWith(anHttpError(503));
+    await showScreen(harness);
+    expect(
+      screen.getByText('Something went wrong on our side. Please try again shortly.'),
+    ).toBeOnTheScreen();
+    harness.dataApi.paymentModes.mockResolvedValue([bank]);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Current account')).toBeOnTheScreen();
+  });
+
+  it('lists the requests, and Resubmit opens the form with the rejected request', async () => {
+    const rejected = aFundRequest();
+    const harness = await harnessWith(
+      [bank],
+      [aFundRequest({ id: 'fr_2', status: 'PENDING', utrNumber: 'UTR2222222' }), rejected],
+    );
+    await showScreen(harness);
+    fireEvent.press(screen.getByRole('tab', { name: 'My requests' }));
+    await flush();
+    expect(await screen.findByText('Shop UPI · UTR UTR2222222')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Resubmit' })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Resubmit' }));
+    expect(harness.router.moves).toEqual(['push /fund-request']);
+    expect(harness.container.routeExtras.read('fundRequest', '/fund-request')).toBe(rejected);
+  });
+
+  it('says when there are no requests yet', async () => {
+    const harness = await harnessWith([bank], []);
+    await showScreen(harness);
+    fireEvent.press(screen.getByRole('tab', { name: 'My requests' }));
+    expect(await screen.findByText('No fund requests yet')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Requests you submit appear here with their status.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('opens the stored receipt in the viewer and downloads it again on the next opening', async () => {
+    const harness = await harnessWith([bank], [aFundRequest()]);
+    const png = Uint8Array.of(
+      0x89,
+      0x50,
+      0x4e,
+      0x47,
+      0x0d,
+      0x0a,
+      0x1a,
+      0x0a,
+      0,
+      0,
+      0,
+      13,
+      73,
+      72,
+      68,
+      82,
+    );
+    harness.dataApi.receiptBytes.mockResolvedValue(png);
+    await showScreen(harness);
+    fireEvent.press(screen.getByRole('tab', { name: 'My requests' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Receipt' }));
+    await flush();
+    expect(screen.getByText('Payment receipt')).toBeOnTheScreen();
+    expect(screen.getByText('UTR REJ123456')).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.getByLabelText('Payment receipt image')).toHaveProp('source', {
+        uri: `data:image/png;base64,${Buffer.from(png).toString('base64')}`,
+      }),
+    );
+    expect(harness.dataApi.receiptBytes.mock.calls).toEqual([['rcp_1']]);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await flush();
+    expect(screen.queryByText('Payment receipt')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Receipt' }));
+    await flush();
+    // The bytes were let go with the dialog, so they are downloaded again.
+    await waitFor(() =>
+      expect(harness.dataApi.receiptBytes.mock.calls.length).toBeGreaterThanOrEqual(2),
+    );
+    expect(await screen.findByLabelText('Payment receipt image')).toBeOnTheScreen();
+  });
+
+  it('shows the error of a receipt that cannot be downloaded', async () => {
+    const harness = await harnessWith([bank], [aFundRequest()]);
+    harness.dataApi.receiptBytes.mockRejectedValue(
+      anHttpError(404, { message: 'Receipt not found' }),
+    );
+    await showScreen(harness);
+    fireEvent.press(screen.getByRole('tab', { name: 'My requests' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Receipt' }));
+    expect(await screen.findByText('Receipt not found')).toBeOnTheScreen();
+  });
+});

@@ -77,7 +77,7 @@ describe('a view outside the provider', () => {
   beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
   afterEach(() => jest.restoreAllMocks());
 
-  test.each([
+  test.each<[string, () => unknown, string]>([
     ['core services', () => useApi(), 'No core services: wrap the view in ContainerProvider'],
     [
       'router services',

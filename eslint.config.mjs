@@ -92,6 +92,41 @@ export default tseslint.config(
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     rules: sharedRules,
   },
+  // The wire records sit below the app and the server, which share them and nothing else.
+  {
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...perFunctionDateFns,
+          patterns: [
+            {
+              group: ['@tarvikpay/app', '@tarvikpay/server', '**/app/**', '**/server/**'],
+              message: `contract must not import from app or server ${downwardsOnly}.`,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...perFunctionDateFns,
+          patterns: [
+            {
+              group: ['@tarvikpay/app', '**/app/src/**'],
+              message: `server must not import from app; both share contract only ${downwardsOnly}.`,
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['server/src/main.ts', 'server/src/cli.ts', 'e2e/**/*.ts', '**/scripts/**'],
     rules: { 'no-console': 'off' },

@@ -10,10 +10,9 @@ import { ESLint } from 'eslint';
 
 const repoRoot = path.join(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: repoRoot });
-const rule = 'import/no-restricted-paths';
 
-/** The layer rule's messages for `source` linted as if it were the file at `file`. */
-async function layerMessages(file, source) {
+/** The messages of `rule` for `source` linted as if it were the file at `file`. */
+async function layerMessages(file, source, rule = 'import/no-restricted-paths') {
   const [result] = await eslint.lintText(`${source}\n`, { filePath: path.join(repoRoot, file) });
   return result.messages.filter((message) => message.ruleId === rule).map((m) => m.message);
 }
@@ -98,6 +97,43 @@ const allowed = [
   ],
   ['app/src/test/probe.ts', "export { TarvikPayApp } from '@/root/app-root';"],
 ];
+
+// The workspaces: the wire records below both, the server beside the app.
+const workspaces = [
+  [
+    'contract/src/probe.ts',
+    "export { inr } from '../../app/src/core/format';",
+    'contract must not import from app or server',
+  ],
+  [
+    'contract/src/probe.ts',
+    "export { buildApp } from '@tarvikpay/server';",
+    'contract must not import from app or server',
+  ],
+  [
+    'server/src/probe.ts',
+    "export { inr } from '@tarvikpay/app';",
+    'server must not import from app',
+  ],
+  [
+    'server/src/routes/probe.ts',
+    "export { inr } from '../../../app/src/core/format';",
+    'server must not import from app',
+  ],
+];
+
+for (const [file, source, message] of workspaces) {
+  test(`refused: ${source} in ${file}`, async () => {
+    const messages = await layerMessages(file, source, 'no-restricted-imports');
+    assert.equal(messages.length, 1, `expected one refusal, got ${JSON.stringify(messages)}`);
+    assert.match(messages[0], new RegExp(message));
+  });
+}
+
+test('allowed: the server reads the wire records', async () => {
+  const source = "export { Role } from '@tarvikpay/contract';";
+  assert.deepEqual(await layerMessages('server/src/probe.ts', source, 'no-restricted-imports'), []);
+});
 
 for (const [file, source] of allowed) {
   test(`allowed: ${source} in ${file}`, async () => {

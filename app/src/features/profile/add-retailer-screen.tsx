@@ -31,6 +31,7 @@ import { useApi, useSnackbarController } from '@/core/container';
 import { digitsOnly, mobilePattern, mobilePrefix, pinCodePattern } from '@/core/india';
 import { useAppTheme } from '@/core/theme';
 import { SectionHeader, showInfo, useMounted } from '@/core/views/common';
+import { mobileInput } from '@/features/auth/auth-validation';
 import { dataKeys } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 
@@ -245,10 +246,11 @@ export function AddRetailerScreen() {
             prefix={mobilePrefix}
             keyboardType="phone-pad"
             inputMode="tel"
-            maxLength={10}
+            // Room for a pasted "+91 98765 43210"; the filter keeps the ten digits.
+            maxLength={16}
             {...field('mobile')}
             onChangeText={(text) =>
-              setForm((current) => ({ ...current, mobile: digitsOnly(text, 10) }))
+              setForm((current) => ({ ...current, mobile: mobileInput(text) }))
             }
           />
           <FormField

@@ -172,7 +172,12 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: appTests,
-    rules: { 'import/no-restricted-paths': ['error', layerZones] },
+    rules: {
+      'import/no-restricted-paths': ['error', layerZones],
+      // Inside a layer too: in a cycle, what a module reads from another at load time depends on
+      // which of them was evaluated first, and may be undefined.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
   {
     files: ['app/*.js', 'app/scripts/**'],

@@ -10,10 +10,16 @@ import { ESLint } from 'eslint';
 
 const repoRoot = path.join(import.meta.dirname, '..');
 const eslint = new ESLint({ cwd: repoRoot });
+// The cycle rule reads each linted file from disk, so it cannot run on the probes' made-up paths.
+const withoutCycles = new ESLint({
+  cwd: repoRoot,
+  overrideConfig: { rules: { 'import/no-cycle': 'off' } },
+});
 
 /** The messages of `rule` for `source` linted as if it were the file at `file`. */
 async function layerMessages(file, source, rule = 'import/no-restricted-paths') {
-  const [result] = await eslint.lintText(`${source}\n`, { filePath: path.join(repoRoot, file) });
+  const linter = rule === 'import/no-cycle' ? eslint : withoutCycles;
+  const [result] = await linter.lintText(`${source}\n`, { filePath: path.join(repoRoot, file) });
   return result.messages.filter((message) => message.ruleId === rule).map((m) => m.message);
 }
 
@@ -97,6 +103,13 @@ const allowed = [
   ],
   ['app/src/test/probe.ts', "export { TarvikPayApp } from '@/root/app-root';"],
 ];
+
+test('refused: a cycle inside a layer', async () => {
+  // Linted as the store primitive, which the cooldowns import: the import back closes a cycle.
+  const source = "export { CooldownController } from './cooldown';";
+  const messages = await layerMessages('app/src/core/observable.ts', source, 'import/no-cycle');
+  assert.deepEqual(messages, ['Dependency cycle detected.']);
+});
 
 // The workspaces: the wire records below both, the server beside the app.
 const workspaces = [

@@ -195,11 +195,15 @@ describe('following the status', () => {
   });
 
   it('"Refresh status" on a still-pending recharge says it is still processing', async () => {
-    harness.api.rechargeStatus.mockResolvedValue(aRecharge({ status: 'PENDING' }));
+    const answer = deferred<RechargeViewDto>();
+    harness.api.rechargeStatus.mockReturnValue(answer.promise);
     await showReceipt(harness, aRecharge({ status: 'PENDING' }));
     fireEvent.press(screen.getByText('Refresh status'));
     await settle();
+    expect(screen.getByLabelText('Reading the status')).toBeTruthy();
+    await act(async () => answer.resolve(aRecharge({ status: 'PENDING' })));
     expect(screen.getByText('Still processing with the operator.')).toBeTruthy();
+    expect(screen.queryByLabelText('Reading the status')).toBeNull();
   });
 
   it('a failed refresh by hand shows the error and keeps the last view', async () => {
@@ -309,6 +313,8 @@ describe('sharing', () => {
     fireEvent.press(screen.getByText('Share receipt'));
     await settle();
     fireEvent.press(screen.getByText('Share receipt'));
+    // The spinner in place of the icon is named, for screen readers.
+    expect(screen.getByLabelText('Preparing the receipt')).toBeTruthy();
     await act(async () => gate.resolve());
     await settle();
     expect(harness.platform.receiptShare.shares).toHaveLength(1);

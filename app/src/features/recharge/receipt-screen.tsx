@@ -16,7 +16,16 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Appbar, Button, Card, Divider, Icon, Text, Tooltip } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Card,
+  Divider,
+  Icon,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
 
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
 import { useApi, usePlatform, useSnackbarController } from '@/core/container';
@@ -139,6 +148,23 @@ export function receiptShareText(
   return `TarvikPay recharge ${word}: ${name} ${view.accountNumber}, ${amount}. Txn ${view.txnId}${reference}.`;
 }
 
+/**
+ * A button's spinner in place of its icon, named: a progress indicator without a name is lost on
+ * screen readers.
+ */
+function busyIcon(label: string, color?: string) {
+  return function BusyIcon({ color: iconColor }: { color: string }) {
+    return (
+      <ActivityIndicator
+        size={18}
+        color={color ?? iconColor}
+        accessibilityLabel={label}
+        testID="button-busy"
+      />
+    );
+  };
+}
+
 /** A failure of ours in the shape every error message takes, so it reads as written. */
 function localFailure(message: string): ApiException {
   return new ApiException({ statusCode: 0, messages: [message], kind: ApiFailureKind.unknown });
@@ -255,8 +281,7 @@ export function ReceiptScreen({ txnId, initialView }: ReceiptScreenProps) {
           <View style={styles.pendingBlock}>
             <Button
               mode="outlined"
-              icon="refresh"
-              loading={loading}
+              icon={loading ? busyIcon('Reading the status') : 'refresh'}
               disabled={loading}
               onPress={refreshByHand}
             >
@@ -273,8 +298,7 @@ export function ReceiptScreen({ txnId, initialView }: ReceiptScreenProps) {
         )}
         <Button
           {...theme.components.button}
-          icon="share-variant"
-          loading={sharing}
+          icon={sharing ? busyIcon('Preparing the receipt', '#FFFFFF') : 'share-variant'}
           disabled={sharing}
           onPress={() => void share()}
         >

@@ -15,6 +15,7 @@ import {
   sandboxCli,
   throttleUploads,
 } from '../support/funds';
+import { historyTab, openHistory } from '../support/history';
 import { checkScreen } from '../support/screens';
 
 const arjun = accounts.retailer;
@@ -101,6 +102,13 @@ test.describe('a request reviewed by hand', () => {
     await openAddMoney(page);
     await addMoneyTab(page, 'My requests').click();
     await expect(requestCard(page, utr)).toContainText('Approved');
+
+    await openHistory(page, 'History');
+    await historyTab(page, 'Wallet passbook').click();
+    const credit = page.getByTestId('passbook').getByTestId('ledger-tile').first();
+    await expect(credit).toContainText('Money added');
+    await expect(credit).toContainText('+ ₹2,500.00');
+    await expect(credit).toContainText('Closing ₹7,500.00');
 
     const token = await apiToken(sandbox.baseUrl, arjun.mobile, arjun.password);
     expect(await latestLedgerEntry(sandbox.baseUrl, token)).toMatchObject({

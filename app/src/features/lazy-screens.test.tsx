@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -132,4 +135,38 @@ describe('preloading at the first input', () => {
     expect(() => loader.preloadOnFirstInput(undefined)()).not.toThrow();
     expect(load).not.toHaveBeenCalled();
   });
+});
+
+describe('route files', () => {
+  // The screens a session can open on: they come with the first page. Every other route takes
+  // its screen from lazy-screens, so its code stays out of the first page's load.
+  const firstScreens = new Set([
+    '_layout.tsx',
+    'index.tsx',
+    'splash.tsx',
+    'login.tsx',
+    'set-password.tsx',
+    'setup-mpin.tsx',
+    'unlock.tsx',
+    'update-required.tsx',
+  ]);
+  const routesDir = path.join(__dirname, '..', 'app');
+  const routeFiles = (readdirSync(routesDir, { recursive: true }) as string[])
+    .filter((file) => file.endsWith('.tsx') && !file.includes('.test.'))
+    .sort();
+  const featureImports = (file: string) =>
+    [
+      ...readFileSync(path.join(routesDir, file), 'utf8').matchAll(/from '(@\/features\/[^']+)'/g),
+    ].map((match) => match[1]);
+
+  test('there are routes past sign-in to check', () => {
+    expect(routeFiles.filter((file) => !firstScreens.has(file)).length).toBeGreaterThan(10);
+  });
+
+  test.each(routeFiles.filter((file) => !firstScreens.has(file)))(
+    '%s takes its screen from lazy-screens',
+    (file) => {
+      for (const imported of featureImports(file)) expect(imported).toBe('@/features/lazy-screens');
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import type { FundRequestDto, PaymentModeResponseDto } from '@tarvikpay/contract';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { anHttpError } from '@/test/auth-harness';
 import { aFundRequest, aPaymentMode } from '@/test/funds-fixtures';
@@ -205,6 +205,29 @@ describe('AddMoneyScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Resubmit' }));
     expect(harness.router.moves).toEqual(['push /fund-request']);
     expect(harness.container.routeExtras.read('fundRequest', '/fund-request')).toBe(rejected);
+  });
+
+  it('reloads the requests when pulled, keeping the list and saying so when that fails', async () => {
+    const harness = await harnessWith([bank], [aFundRequest({ status: 'PENDING' })]);
+    await showScreen(harness);
+    fireEvent.press(screen.getByRole('tab', { name: 'My requests' }));
+    await screen.findByLabelText('Status: Pending');
+    harness.dataApi.fundRequests.mockResolvedValueOnce([aFundRequest({ status: 'APPROVED' })]);
+    await act(async () =>
+      screen.getByTestId('fund-requests').props.refreshControl.props.onRefresh(),
+    );
+    expect(await screen.findByLabelText('Status: Approved')).toBeOnTheScreen();
+
+    harness.dataApi.fundRequests.mockRejectedValueOnce(anHttpError(503));
+    await act(async () =>
+      screen.getByTestId('fund-requests').props.refreshControl.props.onRefresh(),
+    );
+    await flush();
+    expect(screen.getByLabelText('Status: Approved')).toBeOnTheScreen();
+    expect(harness.container.snackbar.getSnapshot()?.text).toBe(
+      'Something went wrong on our side. Please try again shortly.',
+    );
+    expect(screen.getByTestId('fund-requests').props.refreshControl.props.refreshing).toBe(false);
   });
 
   it('says when there are no requests yet', async () => {

@@ -20,6 +20,7 @@ type UploadProgress = (sent: number, total: number) => void;
 interface FormHarness extends ProfileHarness {
   upload: jest.Mock<Promise<FundReceiptDto>, [Uint8Array, string, UploadProgress?]>;
   submit: jest.Mock<Promise<FundRequestDto>, [CreateFundRequestDto]>;
+  unmount: () => void;
 }
 
 const modes = [
@@ -59,10 +60,10 @@ async function showForm(rejected?: FundRequestDto): Promise<FormHarness> {
     uploadReceipt: upload,
     submitFundRequest: submit,
   });
-  renderInShell(<FundRequestFormScreen rejected={rejected} />, harness);
+  const view = renderInShell(<FundRequestFormScreen rejected={rejected} />, harness);
   await flush();
   harness.router.moves.length = 0;
-  return { ...harness, upload, submit };
+  return { ...harness, upload, submit, unmount: view.unmount };
 }
 
 /**
@@ -204,6 +205,28 @@ describe('FundRequestFormScreen', () => {
     expect(screen.getByText('Too many attempts. Please wait 30 seconds.')).toBeOnTheScreen();
     expect(screen.getByText(/^Try again in \d+s$/)).toBeOnTheScreen();
     expect(screen.getByLabelText('UTR / reference number')).toHaveProp('value', 'utr412345');
+  });
+
+  it('finishes a submission after the screen is left: the list reloads, nothing is shown', async () => {
+    const harness = await showForm();
+    await fillValid(harness);
+    await pickFromGallery(harness, anImage());
+    let finishUpload: (receipt: FundReceiptDto) => void = () => undefined;
+    harness.upload.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          finishUpload = resolve;
+        }),
+    );
+    await submitForm();
+    const invalidate = jest.spyOn(harness.queryClient, 'invalidateQueries');
+    harness.unmount();
+    await act(async () => finishUpload(aReceipt('rcp_late')));
+    await flush();
+    expect(harness.submit.mock.calls[0][0].receiptId).toBe('rcp_late');
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: dataKeys.fundRequests });
+    expect(harness.router.moves).toEqual([]);
+    expect(harness.container.snackbar.getSnapshot()).toBeUndefined();
   });
 
   it('ignores a second press while the first submission runs', async () => {

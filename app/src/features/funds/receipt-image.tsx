@@ -110,7 +110,7 @@ export function useReceiptImageViewer() {
 
 const styles = StyleSheet.create({
   modal: { margin: 16 },
-  dialog: { borderRadius: 20, overflow: 'hidden', alignSelf: 'stretch' },
+  dialog: { borderRadius: 20, alignSelf: 'stretch' },
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingTop: 8 },
   titles: { flex: 1 },
   bold: { fontWeight: '700' },

@@ -189,22 +189,22 @@ test('the Recharges tab filters by retailer and status, with commissions and "Lo
   await page.getByRole('tab', { name: 'Recharges' }).click();
   await expect(rechargeRows(page)).toHaveCount(30);
   await expect(loadMore(page)).toBeVisible();
-  await loadMore(page).click();
-  // 40 generated and 7 seeded: the second page of 17 is the last.
-  await expect(rechargeRows(page)).toHaveCount(47);
-  await expect(loadMore(page)).toHaveCount(0);
-  await expect(page.getByText(/^\+ ₹\d/).first()).toBeVisible();
 
-  await page.getByTestId('retailer-filter').click();
-  await page.getByRole('menuitem', { name: 'Priya Menon · 9000000003', exact: true })
-    .click();
+  const chooseRetailer = async (name: string) => {
+    const item = page.getByRole('menuitem', { name, exact: true });
+    // The drop-down is made anew for every choice; a press while it mounts may go unseen.
+    await expect(async () => {
+      await page.getByTestId('retailer-filter').click();
+      await expect(item).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await item.click();
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
+  };
+  await chooseRetailer('Priya Menon · 9000000003');
   await expect(rechargeRows(page)).toHaveCount(1);
   await expect(loadMore(page)).toHaveCount(0);
-  await expect(page.getByRole('menuitem')).toHaveCount(0);
 
-  await page.getByTestId('retailer-filter').click();
-  await page.getByRole('menuitem', { name: 'Arjun Rao · 9000000002', exact: true })
-    .click();
+  await chooseRetailer('Arjun Rao · 9000000002');
   await expect(rechargeRows(page)).toHaveCount(30);
   await expect(loadMore(page)).toBeVisible();
   for (const text of await rechargeRows(page).allInnerTexts()) {
@@ -224,4 +224,19 @@ test('the Recharges tab filters by retailer and status, with commissions and "Lo
     await expect(failed.nth(i)).toContainText('Arjun Rao · 9000000002');
   }
   await checkScreen(page, 'downline-recharges-filtered');
+
+  // Back to all of Arjun's: 40 generated and 6 seeded, so the second page of 16 is the last.
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await expect(rechargeRows(page)).toHaveCount(30);
+  await loadMore(page).click();
+  await expect(rechargeRows(page)).toHaveCount(46);
+  await expect(loadMore(page)).toHaveCount(0);
+  // The seeded successes earned Meera a commission, shown beside their amounts; the refunded
+  // one earned none in the end and shows none.
+  const success = rechargeRows(page).filter({ hasText: '1234567890' });
+  await expect(success).toContainText('+ ₹1.75');
+  const refunded = rechargeRows(page)
+    .filter({ has: page.getByLabel('Status: Refunded') })
+    .last();
+  await expect(refunded).not.toContainText('+ ₹');
 });

@@ -142,7 +142,9 @@ export function RechargesTab() {
           <Chip
             key={chip.label}
             selected={filter.status === chip.status}
-            showSelectedCheck
+            // Paper's own check is an unnamed image on the web; the app's icon is hidden.
+            showSelectedCheck={false}
+            icon={filter.status === chip.status ? 'check' : undefined}
             compact
             onPress={() =>
               applyFilter(

@@ -79,6 +79,8 @@ const styles = StyleSheet.create({
   avatar: { alignItems: 'center', justifyContent: 'center' },
   initial: { fontWeight: '700' },
   divider: { height: 1, marginLeft: 72 },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
   arrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   fieldValue: { textAlignVertical: 'center', includeFontPadding: false },
 });
@@ -110,36 +112,31 @@ export function DropdownField({
   icon?: string;
 }) {
   const theme = useAppTheme();
+  // A leading icon beside the field, not inside it: a field icon is a button, and a control
+  // inside the pressable would be a control inside a control.
   return (
-    <View>
-      <TextInput
-        mode={mode}
-        outlineStyle={theme.components.textInput.outlineStyle}
-        dense={dense}
-        label={label}
-        value={selectedLabel}
-        editable={false}
-        disabled={disabled}
-        left={icon !== undefined ? <TextInput.Icon icon={icon} {...hiddenIcon} /> : undefined}
-        // Text in place of the native input, and a drawn arrow in place of an icon button:
-        // a control inside the pressable would be a control inside a control.
-        render={({ style }) => (
-          <Text numberOfLines={1} style={[style, styles.fieldValue]}>
-            {selectedLabel ?? ''}
-          </Text>
-        )}
-      />
-      <View style={styles.arrow} pointerEvents="none">
-        <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+    <View style={styles.fieldRow}>
+      {icon !== undefined && <Icon source={icon} size={22} color={theme.colors.onSurfaceVariant} />}
+      <View style={styles.grow}>
+        <TextInput
+          mode={mode}
+          outlineStyle={theme.components.textInput.outlineStyle}
+          dense={dense}
+          label={label}
+          value={selectedLabel}
+          editable={false}
+          disabled={disabled}
+          // Text in place of the native input, and a drawn arrow in place of an icon button.
+          render={({ style }) => (
+            <Text numberOfLines={1} style={[style, styles.fieldValue]}>
+              {selectedLabel ?? ''}
+            </Text>
+          )}
+        />
+        <View style={styles.arrow} pointerEvents="none">
+          <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+        </View>
       </View>
     </View>
   );
 }
-
-/** A leading icon that only decorates: not announced, not reachable by keyboard. */
-const hiddenIcon = {
-  'aria-hidden': true,
-  focusable: false,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;

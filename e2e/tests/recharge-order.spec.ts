@@ -118,7 +118,17 @@ test('a number ending 1111 stays pending and the receipt keeps polling', async (
   expect(Date.now() - opened).toBeGreaterThanOrEqual(8_000);
   await expect(page.getByText('Recharge processing', { exact: true })).toBeVisible();
 
+  // Held answers keep the read in flight while the screen is checked with its spinner.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/api/v1/recharges/${encodeURIComponent(shown.txnId)}`, async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.getByRole('button', { name: 'Refresh status' }).click();
+  await expect(page.getByRole('button', { name: 'Refresh status' })).toBeDisabled();
+  await checkScreen(page, 'receipt-refreshing');
+  release();
   await expect(page.getByText('Still processing with the operator.')).toBeVisible();
 });
 

@@ -215,6 +215,9 @@ test.describe('a request the sandbox rejects', () => {
     await expect(page.getByText('Resubmit request')).toBeVisible();
     await expect(page.getByText('Previous request was rejected')).toBeVisible();
     await expect(page.getByText('Using the receipt from your previous request')).toBeVisible();
+    await expect(
+      page.getByRole('img', { name: 'Payment screenshot of the previous request' }).first(),
+    ).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Amount paid' })).toHaveValue('750.0');
     await expect(page.getByRole('textbox', { name: 'UTR / reference number' })).toHaveValue(utr);
     await checkScreen(page, 'fund-request-resubmit');

@@ -311,6 +311,9 @@ describe('FundRequestFormScreen', () => {
   describe('resubmitting a rejected request', () => {
     it('starts filled in and reuses the stored screenshot without uploading', async () => {
       const harness = await showForm(aFundRequest());
+      // The stored screenshot could not be fetched: the line still says it is the one sent.
+      expect(harness.dataApi.receiptBytes).toHaveBeenCalledWith('rcp_1');
+      expect(screen.queryByLabelText('Payment screenshot of the previous request')).toBeNull();
       expect(screen.getByText('Resubmit request')).toBeOnTheScreen();
       expect(screen.getByText('Previous request was rejected')).toBeOnTheScreen();
       expect(screen.getByText('No such payment')).toBeOnTheScreen();
@@ -332,6 +335,21 @@ describe('FundRequestFormScreen', () => {
         receiptId: 'rcp_1',
         remark: 'Paid at noon',
       });
+    });
+
+    it('shows the stored screenshot, downloaded through the receipt bytes', async () => {
+      const stored = pngBytes(32);
+      const harness = await createProfileHarness(aProfile());
+      harness.dataApi.paymentModes.mockResolvedValue(modes);
+      harness.dataApi.receiptBytes.mockResolvedValue(stored);
+      renderInShell(<FundRequestFormScreen rejected={aFundRequest()} />, harness);
+      await flush();
+      expect(harness.dataApi.receiptBytes).toHaveBeenCalledWith('rcp_1');
+      expect(screen.getByLabelText('Payment screenshot of the previous request')).toHaveProp(
+        'source',
+        { uri: `data:image/png;base64,${Buffer.from(stored).toString('base64')}` },
+      );
+      expect(screen.getByText('Using the receipt from your previous request')).toBeOnTheScreen();
     });
 
     it('uploads a newly picked screenshot and sends its id instead', async () => {

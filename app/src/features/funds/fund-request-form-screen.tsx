@@ -31,8 +31,15 @@ import { dateOnly, inr } from '@/core/format';
 import { imageTypeOf } from '@/core/platform/image-files';
 import type { ImageSource, PickedImage } from '@/core/platform/services';
 import { useAppTheme } from '@/core/theme';
-import { ErrorView, SkeletonList, showInfo, useMounted, useSnackbar } from '@/core/views/common';
-import { dataKeys, paymentModesProvider } from '@/features/data';
+import {
+  ErrorView,
+  Skeleton,
+  SkeletonList,
+  showInfo,
+  useMounted,
+  useSnackbar,
+} from '@/core/views/common';
+import { dataKeys, paymentModesProvider, receiptBytesProvider } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 
 import {
@@ -344,7 +351,7 @@ function FundRequestForm({
         </Text>
         <ReceiptPicker
           picked={picked}
-          previousInUse={hasReceiptId && picked === undefined}
+          previousReceiptId={hasReceiptId && picked === undefined ? start.receiptId : undefined}
           onCamera={() => void pick('camera')}
           onGallery={() => void pick('gallery')}
         />
@@ -432,18 +439,41 @@ const DropdownTouchable = forwardRef<ViewType, PressableProps>(
 
 const previewHeight = 220;
 
+/** The stored screenshot of the rejected request, downloaded with the session's token. */
+function PreviousReceipt({ id }: { id: string }) {
+  const api = useApi();
+  const { data, isError } = useQuery(receiptBytesProvider(api, id));
+  const uri = useMemo(() => (data === undefined ? undefined : imageDataUri(data)), [data]);
+  // Without the picture the line below still says which receipt is sent.
+  if (isError) return null;
+  if (uri === undefined) return <Skeleton height={previewHeight} radius={12} />;
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.preview}
+      resizeMode="contain"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Payment screenshot of the previous request"
+      testID="previous-receipt-image"
+    />
+  );
+}
+
 function ReceiptPicker({
   picked,
-  previousInUse,
+  previousReceiptId,
   onCamera,
   onGallery,
 }: {
   picked: PickedImage | undefined;
-  previousInUse: boolean;
+  /** The rejected request's stored receipt, while it is the one to send. */
+  previousReceiptId: string | undefined;
   onCamera: () => void;
   onGallery: () => void;
 }) {
   const theme = useAppTheme();
+  const previousInUse = previousReceiptId !== undefined;
   const preview = useMemo(() => (picked ? imageDataUri(picked.bytes) : undefined), [picked]);
   let content;
   if (preview !== undefined) {
@@ -458,14 +488,17 @@ function ReceiptPicker({
         testID="receipt-preview"
       />
     );
-  } else if (previousInUse) {
+  } else if (previousReceiptId !== undefined) {
     content = (
-      <View style={styles.previousReceipt} testID="previous-receipt">
-        <Icon source="check-circle" size={22} color={theme.colors.success} />
-        <Text variant="bodyMedium" style={styles.flex}>
-          Using the receipt from your previous request
-        </Text>
-      </View>
+      <>
+        <PreviousReceipt id={previousReceiptId} />
+        <View style={styles.previousReceipt} testID="previous-receipt">
+          <Icon source="check-circle" size={22} color={theme.colors.success} />
+          <Text variant="bodyMedium" style={styles.flex}>
+            Using the receipt from your previous request
+          </Text>
+        </View>
+      </>
     );
   } else {
     content = (

@@ -10,6 +10,7 @@ import { Clock } from './domain/clock';
 import { ApiError } from './domain/errors';
 import { startSettlementLoop } from './domain/settlement';
 import { authRoutes } from './routes/auth';
+import { useContractSchemas } from './routes/contract-schemas';
 import { fundRoutes } from './routes/funds';
 import { networkRoutes } from './routes/network';
 import { rechargeRoutes } from './routes/recharges';
@@ -125,6 +126,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      useContractSchemas(api);
       await api.register(authRoutes(sandbox));
       await api.register(userRoutes(sandbox));
       await api.register(rechargeRoutes(sandbox));

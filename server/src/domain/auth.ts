@@ -48,6 +48,30 @@ export function issuePair(sandbox: Sandbox, user: UserRow): TokenPair {
   };
 }
 
+/** Opens a session after a sign-in: a new token pair, written in its own transaction. */
+export function startSession(sandbox: Sandbox, user: UserRow): TokenPair {
+  return inWriteTransaction(sandbox.db, () => issuePair(sandbox, user));
+}
+
+/**
+ * Replaces a temporary password with the user's own (already hashed) and opens a new session;
+ * the sessions opened with the temporary password end with it, in the same transaction.
+ */
+export function replaceTemporaryPassword(
+  sandbox: Sandbox,
+  user: UserRow,
+  passwordHash: string,
+): TokenPair {
+  const { db, clock } = sandbox;
+  return inWriteTransaction(db, () => {
+    db.prepare(
+      'UPDATE users SET password_hash = ?, must_change_password = 0, updated_at = ? WHERE id = ?',
+    ).run(passwordHash, clock.stamp(), user.id);
+    revokeAllPairs(sandbox, user.id);
+    return issuePair(sandbox, { ...user, must_change_password: 0 });
+  });
+}
+
 /** The user behind a bearer token; 401 for a missing, unknown, expired or revoked one. */
 export function authenticate(sandbox: Sandbox, authorization: string | undefined): UserRow {
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization ?? '');

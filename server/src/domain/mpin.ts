@@ -14,6 +14,16 @@ const locked = () =>
     code: 'MPIN_LOCKED',
   });
 
+/** Stores a new MPIN (already hashed); a new MPIN starts with no failed attempts and no lock. */
+export function setMpin(sandbox: Sandbox, userId: string, mpinHash: string): void {
+  sandbox.db
+    .prepare(
+      `UPDATE users SET mpin_hash = ?, mpin_failed_count = 0, mpin_locked_until = NULL,
+         updated_at = ? WHERE id = ?`,
+    )
+    .run(mpinHash, sandbox.clock.stamp(), userId);
+}
+
 /**
  * Checks the user's MPIN. A wrong one answers "MPIN_INVALID" with the attempts left; the
  * third wrong one in a row locks the MPIN for 30 minutes ("MPIN_LOCKED"); a right one resets

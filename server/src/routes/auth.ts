@@ -7,36 +7,30 @@ import {
   SetMpinDto,
   TokenPairDto,
   VerifyMpinDto,
-  toWire,
 } from '@tarvikpay/contract';
 
 import type { Sandbox } from '../context';
 import {
   accountSuspended,
-  issuePair,
   refreshPair,
-  revokeAllPairs,
+  replaceTemporaryPassword,
   revokePair,
+  startSession,
   unauthorized,
-  type TokenPair,
 } from '../domain/auth';
 import { ApiError, badRequest } from '../domain/errors';
-import { inWriteTransaction } from '../domain/ledger';
-import { checkMpin, mpinPattern } from '../domain/mpin';
+import { checkMpin, mpinPattern, setMpin } from '../domain/mpin';
 import { mobilePattern } from '../domain/patterns';
 import { hashSecret, verifySecret } from '../domain/secrets';
 import { findUserByMobile } from '../domain/users';
-import { currentUser, noContent, parseBody, requireUser } from './http';
+import type { ContractTypeProvider } from './contract-schemas';
+import { currentUser, noContent, requireUser } from './http';
 
 export const minPasswordLength = 8;
 export const maxPasswordLength = 128;
 
 /** Compared against when the mobile number is unknown, so both cases take the same time. */
 let decoyHash: string | undefined;
-
-function pairBody(pair: TokenPair) {
-  return toWire(TokenPairDto, pair);
-}
 
 export function checkNewPassword(password: string): void {
   if (password.length < minPasswordLength) {
@@ -51,32 +45,42 @@ export function checkNewPassword(password: string): void {
 }
 
 export function authRoutes(sandbox: Sandbox) {
-  const { db, clock, limiter, settings } = sandbox;
+  const { db, limiter, settings } = sandbox;
+  const pairAnswer = { 200: TokenPairDto };
 
-  return async (api: FastifyInstance) => {
-    api.post('/auth/login', async (request) => {
-      const body = parseBody(LoginDto, request.body);
-      const mobile = body.mobile.trim();
-      limiter.hit('login', mobile);
-      if (!mobilePattern.test(mobile)) {
-        throw badRequest('Enter a valid 10-digit mobile number');
-      }
-      const user = findUserByMobile(db, mobile);
-      decoyHash ??= await hashSecret('decoy password', settings.scryptCost);
-      const matches = await verifySecret(body.password, user?.password_hash ?? decoyHash);
-      if (!user || !matches) {
-        throw unauthorized('Incorrect mobile number or password', 'INVALID_CREDENTIALS');
-      }
-      if (user.status !== 'ACTIVE') throw accountSuspended();
-      return pairBody(inWriteTransaction(db, () => issuePair(sandbox, user)));
-    });
+  return async (app: FastifyInstance) => {
+    const api = app.withTypeProvider<ContractTypeProvider>();
+
+    api.post(
+      '/auth/login',
+      { schema: { body: LoginDto, response: pairAnswer } },
+      async (request) => {
+        const { body } = request;
+        const mobile = body.mobile.trim();
+        limiter.hit('login', mobile);
+        if (!mobilePattern.test(mobile)) {
+          throw badRequest('Enter a valid 10-digit mobile number');
+        }
+        const user = findUserByMobile(db, mobile);
+        decoyHash ??= await hashSecret('decoy password', settings.scryptCost);
+        const matches = await verifySecret(body.password, user?.password_hash ?? decoyHash);
+        if (!user || !matches) {
+          throw unauthorized('Incorrect mobile number or password', 'INVALID_CREDENTIALS');
+        }
+        if (user.status !== 'ACTIVE') throw accountSuspended();
+        return startSession(sandbox, user);
+      },
+    );
 
     api.post(
       '/auth/change-initial-password',
-      { preHandler: requireUser(sandbox, undefined, { allowTemporaryPassword: true }) },
+      {
+        preValidation: requireUser(sandbox, undefined, { allowTemporaryPassword: true }),
+        schema: { body: ChangeInitialPasswordDto, response: pairAnswer },
+      },
       async (request) => {
         const user = currentUser(request);
-        const body = parseBody(ChangeInitialPasswordDto, request.body);
+        const { body } = request;
         if (user.must_change_password !== 1) {
           throw badRequest(
             'This account has no temporary password to replace',
@@ -97,50 +101,47 @@ export function authRoutes(sandbox: Sandbox) {
           throw badRequest('Choose a password different from the temporary one', 'PASSWORD_REUSED');
         }
         const hash = await hashSecret(body.newPassword, settings.scryptCost);
-        const pair = inWriteTransaction(db, () => {
-          db.prepare(
-            'UPDATE users SET password_hash = ?, must_change_password = 0, updated_at = ? WHERE id = ?',
-          ).run(hash, clock.stamp(), user.id);
-          // Sessions opened with the temporary password end with it.
-          revokeAllPairs(sandbox, user.id);
-          return issuePair(sandbox, { ...user, must_change_password: 0 });
-        });
-        return pairBody(pair);
+        return replaceTemporaryPassword(sandbox, user, hash);
       },
     );
 
-    api.post('/auth/mpin', { preHandler: requireUser(sandbox) }, async (request, reply) => {
-      const user = currentUser(request);
-      const body = parseBody(SetMpinDto, request.body);
-      limiter.hit('mpin', user.id);
-      if (!mpinPattern.test(body.mpin)) throw badRequest('MPIN must be exactly 4 digits');
-      if (!(await verifySecret(body.password, user.password_hash))) {
-        throw new ApiError(401, 'Incorrect password', { code: 'INVALID_PASSWORD' });
-      }
-      const hash = await hashSecret(body.mpin, settings.scryptCost);
-      db.prepare(
-        `UPDATE users SET mpin_hash = ?, mpin_failed_count = 0, mpin_locked_until = NULL,
-           updated_at = ? WHERE id = ?`,
-      ).run(hash, clock.stamp(), user.id);
-      return noContent(reply);
-    });
+    const signedIn = requireUser(sandbox);
 
-    api.post('/auth/mpin/verify', { preHandler: requireUser(sandbox) }, async (request, reply) => {
-      const user = currentUser(request);
-      const body = parseBody(VerifyMpinDto, request.body);
-      limiter.hit('mpin', user.id);
-      await checkMpin(sandbox, user, body.mpin);
-      return noContent(reply);
-    });
+    api.post(
+      '/auth/mpin',
+      { preValidation: signedIn, schema: { body: SetMpinDto } },
+      async (request, reply) => {
+        const user = currentUser(request);
+        const { body } = request;
+        limiter.hit('mpin', user.id);
+        if (!mpinPattern.test(body.mpin)) throw badRequest('MPIN must be exactly 4 digits');
+        if (!(await verifySecret(body.password, user.password_hash))) {
+          throw new ApiError(401, 'Incorrect password', { code: 'INVALID_PASSWORD' });
+        }
+        setMpin(sandbox, user.id, await hashSecret(body.mpin, settings.scryptCost));
+        return noContent(reply);
+      },
+    );
 
-    api.post('/auth/refresh', async (request) => {
-      const body = parseBody(RefreshDto, request.body);
-      return pairBody(refreshPair(sandbox, body.refreshToken));
-    });
+    api.post(
+      '/auth/mpin/verify',
+      { preValidation: signedIn, schema: { body: VerifyMpinDto } },
+      async (request, reply) => {
+        const user = currentUser(request);
+        limiter.hit('mpin', user.id);
+        await checkMpin(sandbox, user, request.body.mpin);
+        return noContent(reply);
+      },
+    );
 
-    api.post('/auth/logout', async (request, reply) => {
-      const body = parseBody(RefreshDto, request.body);
-      revokePair(sandbox, body.refreshToken);
+    api.post(
+      '/auth/refresh',
+      { schema: { body: RefreshDto, response: pairAnswer } },
+      async (request) => refreshPair(sandbox, request.body.refreshToken),
+    );
+
+    api.post('/auth/logout', { schema: { body: RefreshDto } }, async (request, reply) => {
+      revokePair(sandbox, request.body.refreshToken);
       return noContent(reply);
     });
   };

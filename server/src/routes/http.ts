@@ -5,6 +5,7 @@ import type { Sandbox } from '../context';
 import { authenticate } from '../domain/auth';
 import { ApiError, badRequest, forbidden } from '../domain/errors';
 import type { RoleName, UserRow } from '../domain/users';
+import { readBody } from './contract-schemas';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -12,60 +13,11 @@ declare module 'fastify' {
   }
 }
 
-/** Longest text any field of a request may carry; longer ones are refused before parsing. */
-const maxTextLength = 1000;
-
-function describePath(path: readonly PropertyKey[]): string {
-  return path.length === 0 ? 'body' : path.map(String).join('.');
-}
-
-/** Deepest nesting any request body may have; no request record nests more than two levels. */
-const maxDepth = 16;
-
-/**
- * The first problem of a body's texts and nesting, walked without recursion so that a body of
- * thousands of nested brackets cannot exhaust the stack: a text that is too long or a value
- * nested too deeply, named by its path.
- */
-function shapeProblem(body: unknown): string | undefined {
-  const pending: { value: unknown; path: string[] }[] = [{ value: body, path: [] }];
-  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
-    const { value, path } = next;
-    if (typeof value === 'string') {
-      if (value.length > maxTextLength) {
-        return `${describePath(path)} is too long (at most ${maxTextLength} characters)`;
-      }
-    } else if (value !== null && typeof value === 'object') {
-      if (path.length >= maxDepth) return `${describePath(path)} is nested too deeply`;
-      const entries = Array.isArray(value)
-        ? value.map((element, index): [string, unknown] => [String(index), element])
-        : Object.entries(value);
-      for (const [key, element] of entries.reverse()) {
-        pending.push({ value: element, path: [...path, key] });
-      }
-    }
-  }
-  return undefined;
-}
-
-/**
- * Reads a request body with the record's schema: a body that is not a JSON object, lacks a
- * key, has a key of the wrong type, an absurdly long text or absurd nesting is a 400 naming the
- * problem.
- */
+/** Reads a request body with the record's schema, for a handler that takes it by hand. */
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw badRequest('Request body must be a JSON object');
-  }
-  const problem = shapeProblem(body);
-  if (problem) throw badRequest(problem);
-  const result = schema.safeParse(body);
-  if (!result.success) {
-    throw badRequest(
-      result.error.issues.map((issue) => `${describePath(issue.path)}: ${issue.message}`),
-    );
-  }
-  return result.data;
+  const read = readBody(schema, body);
+  if ('error' in read) throw read.error;
+  return read.value;
 }
 
 /** Reads the query string: each parameter at most once, as text. */

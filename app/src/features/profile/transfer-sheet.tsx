@@ -184,7 +184,10 @@ function TransferContent({ retailer, onClose }: TransferSheetProps) {
             Enter your MPIN to confirm
           </Text>
           {busy && (
-            <ProgressBar indeterminate style={styles.progress} accessibilityLabel="Sending" />
+            // On the web the bar fills its parent's height: a box of its own keeps it a line.
+            <View style={styles.progress}>
+              <ProgressBar indeterminate accessibilityLabel="Sending" />
+            </View>
           )}
           <MpinPad
             ref={pad}
@@ -342,7 +345,7 @@ const styles = StyleSheet.create({
   step: { gap: 12 },
   sendingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   centred: { textAlign: 'center' },
-  progress: { marginBottom: 8 },
+  progress: { height: 4, marginBottom: 8 },
   amount: { fontSize: 22 },
   counter: { textAlign: 'right' },
   error: { marginBottom: 8 },

@@ -6,8 +6,8 @@ export default defineConfig({
   testDir: './tests',
   outputDir: './test-results',
   globalSetup: './support/global-setup.ts',
-  // Every test restarts the one sandbox of its worker; one worker keeps runs predictable.
-  workers: 1,
+  // Every test restarts the sandbox of its worker, each on a port and database of its own.
+  workers: Number(process.env.E2E_WORKERS ?? 3),
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
   retries: process.env.CI ? 1 : 0,

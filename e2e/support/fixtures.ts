@@ -1,6 +1,7 @@
 import { test as base, expect } from '@playwright/test';
 
-import { Sandbox, type SandboxEnv, sandboxOptionsFromEnv } from './sandbox';
+import { freePort } from './net';
+import { Sandbox, type SandboxEnv, sandboxFoldersFromEnv } from './sandbox';
 import { SandboxControl } from './sandbox-control';
 
 interface TestFixtures {
@@ -19,7 +20,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   sandbox: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
-      const sandbox = new Sandbox(sandboxOptionsFromEnv());
+      // The build names no server, so each worker's sandbox can answer on a port of its own.
+      const sandbox = new Sandbox({ ...sandboxFoldersFromEnv(), port: await freePort() });
       const stopOnExit = () => sandbox.kill();
       process.once('exit', stopOnExit);
       try {

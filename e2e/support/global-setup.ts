@@ -4,20 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium, missingChromiumMessage } from './chromium';
-import { freePort } from './net';
 import { appDir } from './paths';
 
 /**
- * Runs once before every worker: checks that a Chromium exists, picks the port the sandbox
- * will answer on and builds the web app against it. Workers read the results from the
- * environment, which they inherit.
+ * Runs once before every worker: checks that a Chromium exists and builds the web app, which
+ * talks to whatever origin serves it. Workers read the results from the environment, which
+ * they inherit, and each starts its own sandbox on a free port.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!findChromium()) throw new Error(missingChromiumMessage());
 
   const runDir = mkdtempSync(path.join(os.tmpdir(), 'tarvikpay-e2e-'));
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
   const webDir = path.join(runDir, 'web');
   try {
     await buildWebApp(webDir, runDir);
@@ -27,8 +24,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
 
   process.env.E2E_RUN_DIR = runDir;
-  process.env.E2E_PORT = String(port);
-  process.env.E2E_BASE_URL = baseUrl;
   process.env.E2E_WEB_DIR = webDir;
 
   return async () => {

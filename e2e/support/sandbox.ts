@@ -6,7 +6,7 @@ import { delay } from './net';
 import { serverDir } from './paths';
 
 export interface SandboxOptions {
-  /** The port the web app was built against: the browser talks to this one only. */
+  /** The port this sandbox answers on, the web app's and the API's. */
   port: number;
   webDir: string;
   /** Folder for the databases and logs of this run. */
@@ -119,10 +119,10 @@ export class Sandbox {
   }
 }
 
-export function sandboxOptionsFromEnv(): SandboxOptions {
-  const { E2E_PORT, E2E_WEB_DIR, E2E_RUN_DIR } = process.env;
-  if (!E2E_PORT || !E2E_WEB_DIR || !E2E_RUN_DIR || !existsSync(E2E_WEB_DIR)) {
+export function sandboxFoldersFromEnv(): Omit<SandboxOptions, 'port'> {
+  const { E2E_WEB_DIR, E2E_RUN_DIR } = process.env;
+  if (!E2E_WEB_DIR || !E2E_RUN_DIR || !existsSync(E2E_WEB_DIR)) {
     throw new Error('The global set-up did not run: start the tests with "npm test -w e2e".');
   }
-  return { port: Number(E2E_PORT), webDir: E2E_WEB_DIR, runDir: E2E_RUN_DIR };
+  return { webDir: E2E_WEB_DIR, runDir: E2E_RUN_DIR };
 }

@@ -54,6 +54,23 @@ export function balanceOf(db: Db, userId: string): number | undefined {
     number | undefined;
 }
 
+/** Commission credited to and reversed from a user's wallet between two instants. */
+export function commissionTotals(
+  db: Db,
+  userId: string,
+  from: string,
+  until: string,
+): { credited: number; reversed: number } {
+  return db
+    .prepare(
+      `SELECT
+         COALESCE(SUM(CASE WHEN transaction_type = 'COMMISSION_CREDIT' THEN amount_paise ELSE 0 END), 0) AS credited,
+         COALESCE(SUM(CASE WHEN transaction_type = 'COMMISSION_REVERSAL' THEN amount_paise ELSE 0 END), 0) AS reversed
+       FROM ledger_entries WHERE user_id = ? AND created_at >= ? AND created_at < ?`,
+    )
+    .get(userId, from, until) as { credited: number; reversed: number };
+}
+
 /**
  * Moves money in or out of one wallet and books the entry with its opening and closing
  * balance. Must run inside the caller's transaction, together with the business change.

@@ -65,6 +65,57 @@ export function findRechargeByClientRef(
     .get(userId, clientRefId) as RechargeRow | undefined;
 }
 
+export interface RechargeFilter {
+  status?: RechargeStatusName;
+  /** Part of the account number, letters and digits only. */
+  account?: string;
+  /** Only recharges placed before this instant (stored form). */
+  before?: string;
+  limit: number;
+}
+
+/** A user's recharges, newest first, narrowed by the filter. */
+export function listRecharges(
+  sandbox: Sandbox,
+  userId: string,
+  filter: RechargeFilter,
+): RechargeRow[] {
+  return sandbox.db
+    .prepare(
+      `SELECT * FROM recharges
+       WHERE user_id = @user
+         AND (@status IS NULL OR status = @status)
+         AND (@account IS NULL OR instr(account_number, @account) > 0)
+         AND (@before IS NULL OR created_at < @before)
+       ORDER BY created_at DESC, seq DESC
+       LIMIT @limit`,
+    )
+    .all({
+      user: userId,
+      status: filter.status ?? null,
+      account: filter.account || null,
+      before: filter.before ?? null,
+      limit: filter.limit,
+    }) as RechargeRow[];
+}
+
+/** The day's figures of a user's recharges: how many, how many succeeded and for how much. */
+export function rechargeTotals(
+  sandbox: Sandbox,
+  userId: string,
+  from: string,
+  until: string,
+): { count: number; successCount: number; successPaise: number } {
+  return sandbox.db
+    .prepare(
+      `SELECT COUNT(*) AS count,
+         COALESCE(SUM(CASE WHEN status = 'SUCCESS' THEN 1 ELSE 0 END), 0) AS successCount,
+         COALESCE(SUM(CASE WHEN status = 'SUCCESS' THEN amount_paise ELSE 0 END), 0) AS successPaise
+       FROM recharges WHERE user_id = ? AND created_at >= ? AND created_at < ?`,
+    )
+    .get(userId, from, until) as { count: number; successCount: number; successPaise: number };
+}
+
 /**
  * Whether a repeated request with a known client reference asks for the order already placed:
  * the same operator, number, amount and circle. The MPIN and the answer mode are not part of

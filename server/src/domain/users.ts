@@ -35,6 +35,14 @@ export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
 }
 
+/** How many accounts a user has opened below his own. */
+export function countChildren(db: Db, parentId: string): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM users WHERE parent_id = ?')
+    .pluck()
+    .get(parentId) as number;
+}
+
 /** A null column as an absent optional field. */
 export function opt<T>(value: T | null): T | undefined {
   return value ?? undefined;

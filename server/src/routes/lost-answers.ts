@@ -20,7 +20,8 @@ function cutConnection(
   status: number,
   payload: unknown,
 ): FastifyReply {
-  const body = Buffer.from(JSON.stringify(payload));
+  // Written through the route's answer record, exactly as a full answer would be.
+  const body = Buffer.from(String(reply.code(status).serialize(payload)));
   const headers: Record<string, string | number | string[]> = {};
   for (const [name, value] of Object.entries(reply.getHeaders())) {
     if (value !== undefined) headers[name] = value;

@@ -6,7 +6,6 @@ import {
   OperatorDetectDto,
   PlanApiStatusDto,
   RoffersDto,
-  toWire,
 } from '@tarvikpay/contract';
 
 import type { Sandbox } from '../context';
@@ -15,6 +14,7 @@ import { ApiError, badRequest, notFound } from '../domain/errors';
 import { dthNumberPattern, mobilePattern } from '../domain/patterns';
 import { planInfoEnabled } from '../domain/runtime-settings';
 import plansFile from '../seed/plans.json';
+import type { ContractTypeProvider } from './contract-schemas';
 import { queryParams, requireUser } from './http';
 
 type PlanCategory = {
@@ -56,27 +56,36 @@ export function planInfoRoutes(sandbox: Sandbox) {
     }
   };
 
-  return async (api: FastifyInstance) => {
-    api.get('/plan-info/status', { preHandler: auth }, async () =>
-      toWire(PlanApiStatusDto, { enabled: planInfoEnabled(db, settings) }),
+  const planRoute = <S>(schema: S) => ({
+    preValidation: [auth, enabledOnly],
+    schema: { response: { 200: schema } },
+  });
+
+  return async (app: FastifyInstance) => {
+    const api = app.withTypeProvider<ContractTypeProvider>();
+
+    api.get(
+      '/plan-info/status',
+      { preValidation: auth, schema: { response: { 200: PlanApiStatusDto } } },
+      async () => ({ enabled: planInfoEnabled(db, settings) }),
     );
 
-    api.get('/plan-info/detect', { preHandler: [auth, enabledOnly] }, async (request) => {
+    api.get('/plan-info/detect', planRoute(OperatorDetectDto), async (request) => {
       const mobile = mobileParam(queryParams(request).mobile);
       const rule = [...plansFile.detection]
         .sort((a, b) => b.prefix.length - a.prefix.length)
         .find((candidate) => mobile.startsWith(candidate.prefix));
       const operator = rule ? findOperator(db, rule.operatorCode) : undefined;
       const circle = rule ? findCircle(db, rule.circleCode) : undefined;
-      return toWire(OperatorDetectDto, {
+      return {
         operatorCode: operator?.code,
         circleCode: circle?.code,
         operatorName: operator?.name,
         circleName: circle?.name,
-      });
+      };
     });
 
-    api.get('/plan-info/plans', { preHandler: [auth, enabledOnly] }, async (request) => {
+    api.get('/plan-info/plans', planRoute(MobilePlansDto), async (request) => {
       const query = queryParams(request);
       const operator = operatorOf(sandbox, query.operatorCode, 'MOBILE_PREPAID');
       if (!query.circleCode) throw badRequest('circleCode is required');
@@ -84,17 +93,17 @@ export function planInfoRoutes(sandbox: Sandbox) {
       if (!circle) throw notFound('Unknown circle');
       const extra = circlePlans[circle.code];
       const categories = [...(extra ? [extra] : []), ...(mobilePlans[operator.code] ?? [])];
-      return toWire(MobilePlansDto, { categories });
+      return { categories };
     });
 
-    api.get('/plan-info/roffers', { preHandler: [auth, enabledOnly] }, async (request) => {
+    api.get('/plan-info/roffers', planRoute(RoffersDto), async (request) => {
       const query = queryParams(request);
       mobileParam(query.mobile);
       const operator = operatorOf(sandbox, query.operatorCode, 'MOBILE_PREPAID');
-      return toWire(RoffersDto, { offers: roffers[operator.code] ?? [] });
+      return { offers: roffers[operator.code] ?? [] };
     });
 
-    api.get('/plan-info/dth', { preHandler: [auth, enabledOnly] }, async (request) => {
+    api.get('/plan-info/dth', planRoute(DthInfoDto), async (request) => {
       const query = queryParams(request);
       const number = query.number?.trim() ?? '';
       if (!dthNumberPattern.test(number)) {
@@ -105,7 +114,7 @@ export function planInfoRoutes(sandbox: Sandbox) {
         (customer) => customer.operatorCode === operator.code && customer.customerId === number,
       );
       if (known) {
-        return toWire(DthInfoDto, {
+        return {
           customerId: known.customerId,
           name: known.name,
           mobile: known.mobile,
@@ -114,12 +123,12 @@ export function planInfoRoutes(sandbox: Sandbox) {
           nextRechargeDate: known.nextRechargeDate,
           plan: known.plan,
           address: known.address,
-        });
+        };
       }
       // Any other subscriber ID gets details derived from its digits, so demos always show some.
       const template = plansFile.dthTemplate;
       const lastDigit = Number(number.slice(-1));
-      return toWire(DthInfoDto, {
+      return {
         customerId: number,
         name: template.name.replace('{last4}', number.slice(-4)),
         balance: `${lastDigit * 11}.00`,
@@ -127,7 +136,7 @@ export function planInfoRoutes(sandbox: Sandbox) {
         nextRechargeDate: `in ${lastDigit + 1} days`,
         plan: `${operator.name} ${template.plan}`,
         address: template.address,
-      });
+      };
     });
   };
 }

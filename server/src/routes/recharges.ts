@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 
 import {
   CreateRechargeDto,
   OperatorCatalogueDto,
   RechargeResponseMode,
   RechargeViewDto,
-  toWire,
   type CatalogueOperatorDto,
 } from '@tarvikpay/contract';
 
@@ -21,10 +21,12 @@ import {
   findRecharge,
   findRechargeByClientRef,
   isSameOrder,
+  listRecharges,
   placeRecharge,
   type RechargeRow,
 } from '../domain/recharges';
-import { currentUser, instantParam, limitParam, parseBody, queryParams, requireUser } from './http';
+import type { ContractTypeProvider } from './contract-schemas';
+import { currentUser, instantParam, limitParam, queryParams, requireUser } from './http';
 import { LostAnswers } from './lost-answers';
 import { planInfoRoutes } from './plan-info';
 import { rechargeView } from './views';
@@ -97,113 +99,111 @@ export function rechargeRoutes(sandbox: Sandbox) {
     status: number,
     recharge: RechargeRow,
   ) => {
-    const payload = toWire(RechargeViewDto, rechargeView(recharge));
+    const view = rechargeView(recharge);
     const lost = takeRechargeFault(sandbox);
-    if (lost) return lostAnswers.send(request, reply, lost, status, payload);
-    return reply.code(status).send(payload);
+    if (lost) return lostAnswers.send(request, reply, lost, status, view);
+    return reply.code(status).send(view);
   };
 
-  return async (api: FastifyInstance) => {
+  const signedIn = requireUser(sandbox);
+
+  return async (app: FastifyInstance) => {
+    const api = app.withTypeProvider<ContractTypeProvider>();
     lostAnswers.attach(api);
     await api.register(planInfoRoutes(sandbox));
 
-    api.get('/operators', { preHandler: requireUser(sandbox) }, async () => {
-      const catalogue: OperatorCatalogueDto = {
+    api.get(
+      '/operators',
+      { preValidation: signedIn, schema: { response: { 200: OperatorCatalogueDto } } },
+      async () => ({
         operators: listOperators(db).map(catalogueOperator),
         circles: listCircles(db).map((circle) => ({ code: circle.code, name: circle.name })),
-      };
-      return toWire(OperatorCatalogueDto, catalogue);
-    });
+      }),
+    );
 
-    api.post('/recharges', { preHandler: trader }, async (request, reply) => {
-      const user = currentUser(request);
-      const body = parseBody(CreateRechargeDto, request.body);
-      const clientRefId = body.clientRefId.trim();
-      if (!clientRefPattern.test(clientRefId)) {
-        throw badRequest('clientRefId must be a UUID');
-      }
-      const accountNumber = body.accountNumber.trim();
-      const operatorCode = body.operatorCode.trim();
-      const operator = findOperator(db, operatorCode);
-      const circleCode =
-        operator?.service_type === 'MOBILE_PREPAID'
-          ? body.circleCode?.trim() || undefined
-          : undefined;
+    const orderAnswer = { 200: RechargeViewDto, 201: RechargeViewDto };
+    api.post(
+      '/recharges',
+      { preValidation: trader, schema: { body: CreateRechargeDto, response: orderAnswer } },
+      async (request, reply) => {
+        const user = currentUser(request);
+        const { body } = request;
+        const clientRefId = body.clientRefId.trim();
+        if (!clientRefPattern.test(clientRefId)) {
+          throw badRequest('clientRefId must be a UUID');
+        }
+        const accountNumber = body.accountNumber.trim();
+        const operatorCode = body.operatorCode.trim();
+        const operator = findOperator(db, operatorCode);
+        const circleCode =
+          operator?.service_type === 'MOBILE_PREPAID'
+            ? body.circleCode?.trim() || undefined
+            : undefined;
 
-      // A repeat of a placed order is answered with it before the rate limit and the MPIN
-      // check: a client retrying after a lost answer must learn that its order went through,
-      // not be refused and believe it failed.
-      const replay = findRechargeByClientRef(sandbox, user.id, clientRefId);
-      if (replay) {
-        const asked = {
-          operatorCode,
+        // A repeat of a placed order is answered with it before the rate limit and the MPIN
+        // check: a client retrying after a lost answer must learn that its order went through,
+        // not be refused and believe it failed.
+        const replay = findRechargeByClientRef(sandbox, user.id, clientRefId);
+        if (replay) {
+          const asked = {
+            operatorCode,
+            accountNumber,
+            amountPaise: parsePaise(body.amount.trim()) ?? -1,
+            circleCode,
+            clientRefId,
+          };
+          if (!isSameOrder(replay, asked)) throw clientRefConflict();
+          return answer(request, reply, 200, replay);
+        }
+
+        limiter.hit('recharge', user.id);
+        if (body.responseMode !== RechargeResponseMode.async) {
+          throw badRequest('responseMode must be ASYNC');
+        }
+        const amountPaise = checkOrder(operator, accountNumber, body.amount.trim());
+        if (circleCode !== undefined && !circlePattern.test(circleCode)) {
+          throw badRequest('Unknown circle');
+        }
+        await checkMpin(sandbox, user, body.mpin);
+        const { recharge, created } = placeRecharge(sandbox, user, {
+          operatorCode: (operator as OperatorRow).code,
           accountNumber,
-          amountPaise: parsePaise(body.amount.trim()) ?? -1,
+          amountPaise,
           circleCode,
           clientRefId,
-        };
-        if (!isSameOrder(replay, asked)) throw clientRefConflict();
-        return answer(request, reply, 200, replay);
-      }
+        });
+        return answer(request, reply, created ? 201 : 200, recharge);
+      },
+    );
 
-      limiter.hit('recharge', user.id);
-      if (body.responseMode !== RechargeResponseMode.async) {
-        throw badRequest('responseMode must be ASYNC');
-      }
-      const amountPaise = checkOrder(operator, accountNumber, body.amount.trim());
-      if (circleCode !== undefined && !circlePattern.test(circleCode)) {
-        throw badRequest('Unknown circle');
-      }
-      await checkMpin(sandbox, user, body.mpin);
-      const { recharge, created } = placeRecharge(sandbox, user, {
-        operatorCode: (operator as OperatorRow).code,
-        accountNumber,
-        amountPaise,
-        circleCode,
-        clientRefId,
-      });
-      return answer(request, reply, created ? 201 : 200, recharge);
-    });
-
-    api.get('/recharges', { preHandler: requireUser(sandbox) }, async (request) => {
-      const user = currentUser(request);
-      const query = queryParams(request);
-      const limit = limitParam(query.limit, 20);
-      const status = statusParam('publicStatus', query.publicStatus);
-      const account = query.accountNumber?.trim();
-      if (account !== undefined && account !== '' && !/^[0-9A-Za-z]{1,20}$/.test(account)) {
-        throw badRequest('accountNumber may hold letters and digits only');
-      }
-      const before = instantParam('before', query.before);
-      const rows = db
-        .prepare(
-          `SELECT * FROM recharges
-           WHERE user_id = @user
-             AND (@status IS NULL OR status = @status)
-             AND (@account IS NULL OR instr(account_number, @account) > 0)
-             AND (@before IS NULL OR created_at < @before)
-           ORDER BY created_at DESC, seq DESC
-           LIMIT @limit`,
-        )
-        .all({
-          user: user.id,
-          status: status ?? null,
-          account: account || null,
-          before: before ?? null,
-          limit,
-        }) as RechargeRow[];
-      return rows.map((row) => toWire(RechargeViewDto, rechargeView(row)));
-    });
+    api.get(
+      '/recharges',
+      { preValidation: signedIn, schema: { response: { 200: z.array(RechargeViewDto) } } },
+      async (request) => {
+        const user = currentUser(request);
+        const query = queryParams(request);
+        const limit = limitParam(query.limit, 20);
+        const status = statusParam('publicStatus', query.publicStatus);
+        const account = query.accountNumber?.trim();
+        if (account !== undefined && account !== '' && !/^[0-9A-Za-z]{1,20}$/.test(account)) {
+          throw badRequest('accountNumber may hold letters and digits only');
+        }
+        const before = instantParam('before', query.before);
+        return listRecharges(sandbox, user.id, { status, account, before, limit }).map(
+          rechargeView,
+        );
+      },
+    );
 
     api.get<{ Params: { txnId: string } }>(
       '/recharges/:txnId',
-      { preHandler: requireUser(sandbox) },
+      { preValidation: signedIn, schema: { response: { 200: RechargeViewDto } } },
       async (request) => {
         const user = currentUser(request);
         const recharge = findRecharge(sandbox, request.params.txnId);
         // Someone else's recharge answers exactly like a missing one.
         if (!recharge || recharge.user_id !== user.id) throw notFound('Recharge not found');
-        return toWire(RechargeViewDto, rechargeView(recharge));
+        return rechargeView(recharge);
       },
     );
   };

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { AppVersionDto, MeDto, MeSummaryDto, toWire } from '@tarvikpay/contract';
+import { AppVersionDto, MeDto, MeSummaryDto } from '@tarvikpay/contract';
 
 import type { Sandbox } from '../context';
+import { commissionTotals } from '../domain/ledger';
 import { formatPaise, formatSignedPaise } from '../domain/money';
+import { rechargeTotals } from '../domain/recharges';
 import { appVersion } from '../domain/runtime-settings';
-import { publicFields, walletBalanceText, type UserRow } from '../domain/users';
+import { countChildren, publicFields, walletBalanceText, type UserRow } from '../domain/users';
+import type { ContractTypeProvider } from './contract-schemas';
 import { currentUser, requireUser } from './http';
 
 export const summaryTimeZone = 'Asia/Kolkata';
@@ -39,59 +42,47 @@ export function meRecord(sandbox: Sandbox, user: UserRow): MeDto {
 export function userRoutes(sandbox: Sandbox) {
   const { db, clock, settings } = sandbox;
 
-  return async (api: FastifyInstance) => {
+  return async (app: FastifyInstance) => {
+    const api = app.withTypeProvider<ContractTypeProvider>();
+
     api.get(
       '/users/me',
-      { preHandler: requireUser(sandbox, undefined, { allowTemporaryPassword: true }) },
-      async (request) => toWire(MeDto, meRecord(sandbox, currentUser(request))),
+      {
+        preValidation: requireUser(sandbox, undefined, { allowTemporaryPassword: true }),
+        schema: { response: { 200: MeDto } },
+      },
+      async (request) => meRecord(sandbox, currentUser(request)),
     );
 
-    api.get('/users/me/summary', { preHandler: requireUser(sandbox) }, async (request) => {
-      const user = currentUser(request);
-      const day = indianDay(clock.nowMs());
-      const recharges = db
-        .prepare(
-          `SELECT COUNT(*) AS count,
-             COALESCE(SUM(CASE WHEN status = 'SUCCESS' THEN 1 ELSE 0 END), 0) AS successCount,
-             COALESCE(SUM(CASE WHEN status = 'SUCCESS' THEN amount_paise ELSE 0 END), 0) AS successPaise
-           FROM recharges WHERE user_id = ? AND created_at >= ? AND created_at < ?`,
-        )
-        .get(user.id, day.start, day.end) as {
-        count: number;
-        successCount: number;
-        successPaise: number;
-      };
-      const commission = db
-        .prepare(
-          `SELECT
-             COALESCE(SUM(CASE WHEN transaction_type = 'COMMISSION_CREDIT' THEN amount_paise ELSE 0 END), 0) AS credited,
-             COALESCE(SUM(CASE WHEN transaction_type = 'COMMISSION_REVERSAL' THEN amount_paise ELSE 0 END), 0) AS reversed
-           FROM ledger_entries WHERE user_id = ? AND created_at >= ? AND created_at < ?`,
-        )
-        .get(user.id, day.start, day.end) as { credited: number; reversed: number };
-      const downlineCount = db
-        .prepare('SELECT COUNT(*) FROM users WHERE parent_id = ?')
-        .pluck()
-        .get(user.id) as number;
-      const summary: MeSummaryDto = {
-        date: day.date,
-        timezone: summaryTimeZone,
-        balance: walletBalanceText(db, user.id) ?? '0.00',
-        commission: {
-          credited: formatPaise(commission.credited),
-          reversed: formatPaise(commission.reversed),
-          net: formatSignedPaise(commission.credited - commission.reversed),
-        },
-        recharges: {
-          successAmount: formatPaise(recharges.successPaise),
-          count: recharges.count,
-          successCount: recharges.successCount,
-        },
-        downlineCount,
-      };
-      return toWire(MeSummaryDto, summary);
-    });
+    api.get(
+      '/users/me/summary',
+      { preValidation: requireUser(sandbox), schema: { response: { 200: MeSummaryDto } } },
+      async (request): Promise<MeSummaryDto> => {
+        const user = currentUser(request);
+        const day = indianDay(clock.nowMs());
+        const recharges = rechargeTotals(sandbox, user.id, day.start, day.end);
+        const commission = commissionTotals(db, user.id, day.start, day.end);
+        return {
+          date: day.date,
+          timezone: summaryTimeZone,
+          balance: walletBalanceText(db, user.id) ?? '0.00',
+          commission: {
+            credited: formatPaise(commission.credited),
+            reversed: formatPaise(commission.reversed),
+            net: formatSignedPaise(commission.credited - commission.reversed),
+          },
+          recharges: {
+            successAmount: formatPaise(recharges.successPaise),
+            count: recharges.count,
+            successCount: recharges.successCount,
+          },
+          downlineCount: countChildren(db, user.id),
+        };
+      },
+    );
 
-    api.get('/app-version', async () => toWire(AppVersionDto, appVersion(db, settings)));
+    api.get('/app-version', { schema: { response: { 200: AppVersionDto } } }, async () =>
+      appVersion(db, settings),
+    );
   };
 }

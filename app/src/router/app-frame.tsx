@@ -1,13 +1,14 @@
+// expo-router's parts by their own paths: its index brings every layout and view it has.
 import {
-  DarkTheme,
-  DefaultTheme,
-  Stack,
-  ThemeProvider,
   useNavigationContainerRef,
   usePathname,
   useRootNavigationState,
-  type Theme,
-} from 'expo-router';
+} from 'expo-router/build/hooks';
+import { ThemeProvider } from 'expo-router/build/react-navigation/core/theming/ThemeProvider';
+import { DarkTheme } from 'expo-router/build/react-navigation/native/theming/DarkTheme';
+import { DefaultTheme } from 'expo-router/build/react-navigation/native/theming/DefaultTheme';
+import type { Theme } from 'expo-router/build/react-navigation/native/types';
+import { Stack } from 'expo-router/stack';
 import { useEffect, useMemo, type ReactNode } from 'react';
 
 import { useSessionKind, useSnackbarController } from '@/core/container/container-context';

@@ -1,4 +1,5 @@
-import { Stack, useIsFocused } from 'expo-router';
+import { useIsFocused } from 'expo-router/build/useIsFocused';
+import { Stack } from 'expo-router/stack';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform } from 'react-native';

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { Sandbox } from '../context';
-import { commissionFor, findOperator } from './catalogue';
+import { commissionFor, findOperator, type ServiceTypeName } from './catalogue';
 import { ApiError } from './errors';
 import { inWriteTransaction, post } from './ledger';
 import { newId } from './secrets';
@@ -97,6 +97,59 @@ export function listRecharges(
       before: filter.before ?? null,
       limit: filter.limit,
     }) as RechargeRow[];
+}
+
+export interface DownlineRow {
+  txn_id: string;
+  amount_paise: number;
+  status: RechargeStatusName;
+  distributor_commission_paise: number;
+  account_number: string;
+  operator_code: string;
+  created_at: string;
+  operator_name: string;
+  service_type: ServiceTypeName;
+  retailer_id: string;
+  retailer_name: string;
+  retailer_mobile: string;
+  retailer_business_name: string | null;
+}
+
+/**
+ * The recharges of a distributor's retailers, newest first, with the commission each earned
+ * the distributor; `retailerId` narrows them to one retailer, who must be the distributor's.
+ */
+export function listDownlineRecharges(
+  sandbox: Sandbox,
+  distributorId: string,
+  filter: Omit<RechargeFilter, 'account'> & { retailerId?: string },
+): DownlineRow[] {
+  return sandbox.db
+    .prepare(
+      `SELECT r.txn_id, r.amount_paise, r.status, r.account_number, r.operator_code, r.created_at,
+         -- a refund reverses the commission, so only a recharge that stands has earned one
+         CASE WHEN r.distributor_id = @me AND r.status = 'SUCCESS'
+           THEN r.distributor_commission_paise ELSE 0 END AS distributor_commission_paise,
+         o.name AS operator_name, o.service_type,
+         u.id AS retailer_id, u.name AS retailer_name, u.mobile AS retailer_mobile,
+         u.business_name AS retailer_business_name
+       FROM recharges r
+       JOIN users u ON u.id = r.user_id
+       JOIN operators o ON o.code = r.operator_code
+       WHERE u.parent_id = @me
+         AND (@retailer IS NULL OR r.user_id = @retailer)
+         AND (@status IS NULL OR r.status = @status)
+         AND (@before IS NULL OR r.created_at < @before)
+       ORDER BY r.created_at DESC, r.seq DESC
+       LIMIT @limit`,
+    )
+    .all({
+      me: distributorId,
+      retailer: filter.retailerId ?? null,
+      status: filter.status ?? null,
+      before: filter.before ?? null,
+      limit: filter.limit,
+    }) as DownlineRow[];
 }
 
 /** The day's figures of a user's recharges: how many, how many succeeded and for how much. */

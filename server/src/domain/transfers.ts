@@ -18,6 +18,34 @@ export interface TransferRow {
   created_at: string;
 }
 
+export interface TransferListRow extends TransferRow {
+  retailer_name: string;
+  retailer_mobile: string;
+  retailer_business_name: string | null;
+}
+
+/**
+ * One page of a distributor's transfers, newest first, after the row `afterSeq` (the cursor).
+ * Fetches one row more than `limit`, so that the caller knows whether another page follows.
+ */
+export function transferPage(
+  sandbox: Sandbox,
+  distributorId: string,
+  afterSeq: number | undefined,
+  limit: number,
+): { rows: TransferListRow[]; hasMore: boolean } {
+  const rows = sandbox.db
+    .prepare(
+      `SELECT t.*, u.name AS retailer_name, u.mobile AS retailer_mobile,
+         u.business_name AS retailer_business_name
+       FROM transfers t JOIN users u ON u.id = t.retailer_id
+       WHERE t.distributor_id = ? AND (? IS NULL OR t.seq < ?)
+       ORDER BY t.seq DESC LIMIT ?`,
+    )
+    .all(distributorId, afterSeq ?? null, afterSeq ?? null, limit + 1) as TransferListRow[];
+  return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
+}
+
 export interface TransferOrder {
   retailerId: string;
   amountPaise: number;

@@ -1,5 +1,9 @@
+import type { Sandbox } from '../context';
 import type { Db } from '../db/schema';
+import { ApiError } from './errors';
+import { inWriteTransaction } from './ledger';
 import { formatPaise } from './money';
+import { newId } from './secrets';
 
 export type RoleName = 'SUPER_ADMIN' | 'DISTRIBUTOR' | 'RETAILER';
 export type StatusName = 'ACTIVE' | 'SUSPENDED';
@@ -41,6 +45,99 @@ export function countChildren(db: Db, parentId: string): number {
     .prepare('SELECT COUNT(*) FROM users WHERE parent_id = ?')
     .pluck()
     .get(parentId) as number;
+}
+
+export interface ChildRow extends UserRow {
+  balance_paise: number | null;
+}
+
+/** `%` and `_` in a search text match only themselves. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+/**
+ * The accounts below a distributor with their balances, by name. A search text matches the
+ * name or business name, or the mobile once the spaces, dashes and plus signs a number is
+ * often typed with are left out (as the app's instant search does).
+ */
+export function listChildren(db: Db, parentId: string, search?: string): ChildRow[] {
+  const digits = search?.replace(/[\s+-]/g, '');
+  return db
+    .prepare(
+      `SELECT u.*, w.balance_paise FROM users u LEFT JOIN wallets w ON w.user_id = u.id
+       WHERE u.parent_id = @parent
+         AND (@pattern IS NULL OR u.name LIKE @pattern ESCAPE '\\'
+              OR u.business_name LIKE @pattern ESCAPE '\\'
+              OR (@digits IS NOT NULL AND u.mobile LIKE @digits ESCAPE '\\'))
+       ORDER BY u.name COLLATE NOCASE, u.id`,
+    )
+    .all({
+      parent: parentId,
+      pattern: search ? likePattern(search) : null,
+      digits: digits ? likePattern(digits) : null,
+    }) as ChildRow[];
+}
+
+export interface NewRetailer {
+  name: string;
+  mobile: string;
+  email?: string;
+  businessName?: string;
+  address?: string;
+  pinCode?: string;
+  city?: string;
+  district?: string;
+  state?: string;
+  passwordHash: string;
+}
+
+/**
+ * Opens an active retailer account with a temporary password below `parent`, and its empty
+ * wallet, in one transaction. A mobile number or email already registered is refused.
+ */
+export function createRetailer(sandbox: Sandbox, parent: UserRow, input: NewRetailer): UserRow {
+  const { db, clock } = sandbox;
+  return inWriteTransaction(db, () => {
+    const taken = db
+      .prepare(
+        'SELECT 1 FROM users WHERE mobile = ? OR (? IS NOT NULL AND email = ? COLLATE NOCASE)',
+      )
+      .get(input.mobile, input.email ?? null, input.email ?? null);
+    if (taken) {
+      throw new ApiError(409, 'This mobile number or email is already registered.', {
+        code: 'ACCOUNT_EXISTS',
+      });
+    }
+    const id = newId('usr');
+    const at = clock.stamp();
+    db.prepare(
+      `INSERT INTO users (id, name, mobile, email, business_name, address, pin_code, city,
+         district, state, role, status, parent_id, password_hash, must_change_password,
+         created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'RETAILER', 'ACTIVE', ?, ?, 1, ?, ?)`,
+    ).run(
+      id,
+      input.name,
+      input.mobile,
+      input.email ?? null,
+      input.businessName ?? null,
+      input.address ?? null,
+      input.pinCode ?? null,
+      input.city ?? null,
+      input.district ?? null,
+      input.state ?? null,
+      parent.id,
+      input.passwordHash,
+      at,
+      at,
+    );
+    db.prepare('INSERT INTO wallets (user_id, balance_paise, updated_at) VALUES (?, 0, ?)').run(
+      id,
+      at,
+    );
+    return findUser(db, id) as UserRow;
+  });
 }
 
 /** A null column as an absent optional field. */

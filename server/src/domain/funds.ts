@@ -68,6 +68,24 @@ export function findPaymentMode(sandbox: Sandbox, id: string): PaymentModeRow | 
     PaymentModeRow | undefined;
 }
 
+/** The payment accounts a user can pay into, in the order the app shows them. */
+export function listPaymentModes(sandbox: Sandbox): PaymentModeRow[] {
+  return sandbox.db
+    .prepare('SELECT * FROM payment_modes ORDER BY sort_order')
+    .all() as PaymentModeRow[];
+}
+
+/** A user's fund requests, newest first. */
+export function listFundRequests(
+  sandbox: Sandbox,
+  userId: string,
+  limit: number,
+): FundRequestRow[] {
+  return sandbox.db
+    .prepare('SELECT * FROM fund_requests WHERE user_id = ? ORDER BY seq DESC LIMIT ?')
+    .all(userId, limit) as FundRequestRow[];
+}
+
 /** Stores a new pending fund request; a UTR that is pending or approved is refused. */
 export function createFundRequest(
   sandbox: Sandbox,

@@ -54,6 +54,25 @@ export function balanceOf(db: Db, userId: string): number | undefined {
     number | undefined;
 }
 
+/**
+ * One page of a user's passbook, newest first, after the entry `afterSeq` (the cursor).
+ * Fetches one entry more than `limit`, so that the caller knows whether another page follows.
+ */
+export function ledgerPage(
+  db: Db,
+  userId: string,
+  afterSeq: number | undefined,
+  limit: number,
+): { rows: LedgerRow[]; hasMore: boolean } {
+  const rows = db
+    .prepare(
+      `SELECT * FROM ledger_entries WHERE user_id = ? AND (? IS NULL OR seq < ?)
+       ORDER BY seq DESC LIMIT ?`,
+    )
+    .all(userId, afterSeq ?? null, afterSeq ?? null, limit + 1) as LedgerRow[];
+  return { rows: rows.slice(0, limit), hasMore: rows.length > limit };
+}
+
 /** Commission credited to and reversed from a user's wallet between two instants. */
 export function commissionTotals(
   db: Db,

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 
 import {
   CreateFundRequestDto,
@@ -7,7 +8,6 @@ import {
   FundRequestDto,
   LedgerPageDto,
   PaymentModeResponseDto,
-  toWire,
 } from '@tarvikpay/contract';
 
 import type { Sandbox } from '../context';
@@ -15,38 +15,30 @@ import { ApiError, badRequest, notFound } from '../domain/errors';
 import {
   createFundRequest,
   findPaymentMode,
+  listFundRequests,
+  listPaymentModes,
   type FundRequestRow,
   type PaymentModeRow,
 } from '../domain/funds';
-import type { LedgerRow } from '../domain/ledger';
+import { ledgerPage, type LedgerRow } from '../domain/ledger';
 import { formatPaise, parsePaise } from '../domain/money';
 import { paymentDatePattern, utrPattern } from '../domain/patterns';
 import { imageType } from '../domain/image-type';
 import { qrPng } from '../domain/qr';
-import { newId } from '../domain/secrets';
+import { checkReceiptQuota, findReceipt, storeReceipt } from '../domain/receipts';
 import { findUser, opt } from '../domain/users';
-import { currentUser, limitParam, parseBody, queryParams, requireUser } from './http';
+import type { ContractTypeProvider } from './contract-schemas';
+import { currentUser, limitParam, queryParams, requireUser } from './http';
 import { indianDay } from './users';
 import { decodeCursor, encodeCursor } from './views';
 
 export const maxReceiptBytes = 2 * 1024 * 1024;
-/** How many screenshots one account may store in any 24 hours: enough for honest retries. */
-export const receiptQuota = { count: 20, windowMs: 24 * 60 * 60 * 1000 };
 /** What a payment screenshot may be; every browser and phone shows these three. */
 const receiptImageTypes = new Set(['image/jpeg', 'image/png', 'image/webp']);
 /** The largest single fund request: ₹10,00,000.00. */
 const maxFundRequestPaise = 100_000_000;
 /** The fund request form allows a note of up to 300 characters. */
 const maxRemarkLength = 300;
-
-interface ReceiptRow {
-  id: string;
-  user_id: string;
-  content_type: string;
-  size_bytes: number;
-  data: Buffer;
-  created_at: string;
-}
 
 function ledgerEntry(row: LedgerRow) {
   return {
@@ -143,61 +135,41 @@ function checkPaymentDate(sandbox: Sandbox, text: string): string {
   return date;
 }
 
-/** Refuses one more upload when the account stored its quota of receipts in the last 24 hours. */
-function checkReceiptQuota(sandbox: Sandbox, userId: string): void {
-  const now = sandbox.clock.nowMs();
-  const since = new Date(now - receiptQuota.windowMs).toISOString();
-  const recent = sandbox.db
-    .prepare(
-      `SELECT created_at FROM receipts WHERE user_id = ? AND created_at > ?
-       ORDER BY created_at LIMIT ?`,
-    )
-    .pluck()
-    .all(userId, since, receiptQuota.count) as string[];
-  if (recent.length < receiptQuota.count) return;
-  const freedAt = Date.parse(recent[0]) + receiptQuota.windowMs;
-  throw new ApiError(429, 'Too many screenshots uploaded today. Please try again later.', {
-    code: 'UPLOAD_QUOTA',
-    retryAfter: Math.max(1, Math.ceil((freedAt - now) / 1000)),
-  });
-}
-
 export function fundRoutes(sandbox: Sandbox) {
-  const { db, clock, limiter } = sandbox;
+  const { db, limiter } = sandbox;
   const auth = requireUser(sandbox);
 
-  return async (api: FastifyInstance) => {
+  return async (app: FastifyInstance) => {
+    const api = app.withTypeProvider<ContractTypeProvider>();
     await api.register(multipart, {
       limits: { fileSize: maxReceiptBytes, files: 1, fields: 0, parts: 1 },
     });
 
-    api.get('/wallet/ledger', { preHandler: auth }, async (request) => {
-      const user = currentUser(request);
-      const query = queryParams(request);
-      const limit = limitParam(query.limit, 30);
-      const after = decodeCursor(query.cursor);
-      if (Number.isNaN(after)) throw badRequest('cursor is not valid');
-      const rows = db
-        .prepare(
-          `SELECT * FROM ledger_entries WHERE user_id = ? AND (? IS NULL OR seq < ?)
-           ORDER BY seq DESC LIMIT ?`,
-        )
-        .all(user.id, after ?? null, after ?? null, limit + 1) as LedgerRow[];
-      const page = rows.slice(0, limit);
-      const hasMore = rows.length > limit;
-      return toWire(LedgerPageDto, {
-        items: page.map(ledgerEntry),
-        nextCursor: hasMore ? encodeCursor(page[page.length - 1].seq) : undefined,
-      });
-    });
+    api.get(
+      '/wallet/ledger',
+      { preValidation: auth, schema: { response: { 200: LedgerPageDto } } },
+      async (request) => {
+        const user = currentUser(request);
+        const query = queryParams(request);
+        const limit = limitParam(query.limit, 30);
+        const after = decodeCursor(query.cursor);
+        if (Number.isNaN(after)) throw badRequest('cursor is not valid');
+        const { rows: page, hasMore } = ledgerPage(db, user.id, after, limit);
+        return {
+          items: page.map(ledgerEntry),
+          nextCursor: hasMore ? encodeCursor(page[page.length - 1].seq) : undefined,
+        };
+      },
+    );
 
-    api.get('/payment-modes', { preHandler: auth }, async (request) => {
-      const base = publicBase(sandbox, request);
-      const modes = db
-        .prepare('SELECT * FROM payment_modes ORDER BY sort_order')
-        .all() as PaymentModeRow[];
-      return modes.map((mode) => toWire(PaymentModeResponseDto, paymentModeRecord(mode, base)));
-    });
+    api.get(
+      '/payment-modes',
+      { preValidation: auth, schema: { response: { 200: z.array(PaymentModeResponseDto) } } },
+      async (request) => {
+        const base = publicBase(sandbox, request);
+        return listPaymentModes(sandbox).map((mode) => paymentModeRecord(mode, base));
+      },
+    );
 
     // Public like any payment QR code: the app shows it as an image from its address.
     api.get<{ Params: { id: string } }>('/payment-modes/:id/qr.png', async (request, reply) => {
@@ -210,63 +182,59 @@ export function fundRoutes(sandbox: Sandbox) {
         .send(qrPng(upiUri(mode)));
     });
 
-    api.post('/fund-requests/receipts', { preHandler: auth }, async (request, reply) => {
-      const user = currentUser(request);
-      // Before the body is read: a client that uploads without end fills no disk.
-      checkReceiptQuota(sandbox, user.id);
-      if (!request.isMultipart()) {
-        throw badRequest('Send the image as multipart/form-data with a part named "file"');
-      }
-      let part;
-      try {
-        part = await request.file();
-      } catch {
-        throw new ApiError(400, 'The upload is not a valid multipart form', {
-          code: 'INVALID_UPLOAD',
-        });
-      }
-      if (!part || part.fieldname !== 'file') {
-        throw badRequest('The image must be sent in a part named "file"', 'INVALID_UPLOAD');
-      }
-      let bytes: Buffer;
-      try {
-        bytes = await part.toBuffer();
-      } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw new ApiError(413, 'The image is larger than 2 MiB', { code: 'FILE_TOO_LARGE' });
+    api.post(
+      '/fund-requests/receipts',
+      { preValidation: auth, schema: { response: { 201: FundReceiptDto } } },
+      async (request, reply) => {
+        const user = currentUser(request);
+        // Before the body is read: a client that uploads without end fills no disk.
+        checkReceiptQuota(sandbox, user.id);
+        if (!request.isMultipart()) {
+          throw badRequest('Send the image as multipart/form-data with a part named "file"');
         }
-        throw new ApiError(400, 'The upload could not be read', { code: 'INVALID_UPLOAD' });
-      }
-      // Judged by the bytes alone: the file name and the declared type are the client's word.
-      const contentType = imageType(bytes);
-      if (contentType === undefined || !receiptImageTypes.has(contentType)) {
-        throw new ApiError(415, 'Only JPEG, PNG or WebP images can be uploaded', {
-          code: 'NOT_AN_IMAGE',
+        let part;
+        try {
+          part = await request.file();
+        } catch {
+          throw new ApiError(400, 'The upload is not a valid multipart form', {
+            code: 'INVALID_UPLOAD',
+          });
+        }
+        if (!part || part.fieldname !== 'file') {
+          throw badRequest('The image must be sent in a part named "file"', 'INVALID_UPLOAD');
+        }
+        let bytes: Buffer;
+        try {
+          bytes = await part.toBuffer();
+        } catch (error) {
+          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+            throw new ApiError(413, 'The image is larger than 2 MiB', { code: 'FILE_TOO_LARGE' });
+          }
+          throw new ApiError(400, 'The upload could not be read', { code: 'INVALID_UPLOAD' });
+        }
+        // Judged by the bytes alone: the file name and the declared type are the client's word.
+        const contentType = imageType(bytes);
+        if (contentType === undefined || !receiptImageTypes.has(contentType)) {
+          throw new ApiError(415, 'Only JPEG, PNG or WebP images can be uploaded', {
+            code: 'NOT_AN_IMAGE',
+          });
+        }
+        const receipt = storeReceipt(sandbox, user.id, contentType, bytes);
+        return reply.code(201).send({
+          contentType: receipt.content_type,
+          id: receipt.id,
+          sizeBytes: receipt.size_bytes,
+          createdAt: new Date(receipt.created_at),
         });
-      }
-      const id = newId('rcp');
-      const createdAt = clock.stamp();
-      db.prepare(
-        `INSERT INTO receipts (id, user_id, content_type, size_bytes, data, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(id, user.id, contentType, bytes.length, bytes, createdAt);
-      return reply.code(201).send(
-        toWire(FundReceiptDto, {
-          contentType,
-          id,
-          sizeBytes: bytes.length,
-          createdAt: new Date(createdAt),
-        }),
-      );
-    });
+      },
+    );
 
     api.get<{ Params: { id: string } }>(
       '/fund-requests/receipts/:id',
-      { preHandler: auth },
+      { preValidation: auth },
       async (request, reply) => {
         const user = currentUser(request);
-        const receipt = db.prepare('SELECT * FROM receipts WHERE id = ?').get(request.params.id) as
-          ReceiptRow | undefined;
+        const receipt = findReceipt(sandbox, request.params.id);
         if (!receipt || receipt.user_id !== user.id) throw notFound('Receipt not found');
         return reply
           .type(receipt.content_type)
@@ -276,43 +244,53 @@ export function fundRoutes(sandbox: Sandbox) {
       },
     );
 
-    api.get('/fund-requests', { preHandler: auth }, async (request) => {
-      const user = currentUser(request);
-      const limit = limitParam(queryParams(request).limit, 100, 100);
-      const rows = db
-        .prepare('SELECT * FROM fund_requests WHERE user_id = ? ORDER BY seq DESC LIMIT ?')
-        .all(user.id, limit) as FundRequestRow[];
-      return rows.map((row) => toWire(FundRequestDto, fundRequestRecord(sandbox, row)));
-    });
-
-    api.post('/fund-requests', { preHandler: auth }, async (request, reply) => {
-      const user = currentUser(request);
-      const body = parseBody(CreateFundRequestDto, request.body);
-      limiter.hit('fundRequest', user.id);
-      const amountPaise = parsePaise(body.amount.trim());
-      if (amountPaise === undefined || amountPaise <= 0 || amountPaise > maxFundRequestPaise) {
-        throw badRequest(
-          'Enter the amount you paid, up to 1000000.00 with at most two decimals',
-          'INVALID_AMOUNT',
+    api.get(
+      '/fund-requests',
+      { preValidation: auth, schema: { response: { 200: z.array(FundRequestDto) } } },
+      async (request) => {
+        const user = currentUser(request);
+        const limit = limitParam(queryParams(request).limit, 100, 100);
+        return listFundRequests(sandbox, user.id, limit).map((row) =>
+          fundRequestRecord(sandbox, row),
         );
-      }
-      const utrNumber = body.utrNumber.trim().toUpperCase();
-      if (!utrPattern.test(utrNumber)) {
-        throw badRequest('Enter the 6–32 character UTR (letters and digits only)');
-      }
-      const remark = body.remark?.trim() || undefined;
-      if (remark !== undefined && remark.length > maxRemarkLength) {
-        throw badRequest(`The note may have at most ${maxRemarkLength} characters`);
-      }
-      const created = createFundRequest(sandbox, user, {
-        amountPaise,
-        paymentModeId: body.paymentModeId.trim(),
-        utrNumber,
-        paymentDate: checkPaymentDate(sandbox, body.paymentDate),
-        receiptId: body.receiptId.trim(),
-        remark,
-      });
-      return reply.code(201).send(toWire(FundRequestDto, fundRequestRecord(sandbox, created)));
-    });
+      },
+    );
+
+    api.post(
+      '/fund-requests',
+      {
+        preValidation: auth,
+        schema: { body: CreateFundRequestDto, response: { 201: FundRequestDto } },
+      },
+      async (request, reply) => {
+        const user = currentUser(request);
+        const { body } = request;
+        limiter.hit('fundRequest', user.id);
+        const amountPaise = parsePaise(body.amount.trim());
+        if (amountPaise === undefined || amountPaise <= 0 || amountPaise > maxFundRequestPaise) {
+          throw badRequest(
+            'Enter the amount you paid, up to 1000000.00 with at most two decimals',
+            'INVALID_AMOUNT',
+          );
+        }
+        const utrNumber = body.utrNumber.trim().toUpperCase();
+        if (!utrPattern.test(utrNumber)) {
+          throw badRequest('Enter the 6–32 character UTR (letters and digits only)');
+        }
+        const remark = body.remark?.trim() || undefined;
+        if (remark !== undefined && remark.length > maxRemarkLength) {
+          throw badRequest(`The note may have at most ${maxRemarkLength} characters`);
+        }
+        const created = createFundRequest(sandbox, user, {
+          amountPaise,
+          paymentModeId: body.paymentModeId.trim(),
+          utrNumber,
+          paymentDate: checkPaymentDate(sandbox, body.paymentDate),
+          receiptId: body.receiptId.trim(),
+          remark,
+        });
+        return reply.code(201).send(fundRequestRecord(sandbox, created));
+      },
+    );
   };
 }

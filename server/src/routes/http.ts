@@ -1,23 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
 
 import type { Sandbox } from '../context';
 import { authenticate } from '../domain/auth';
 import { ApiError, badRequest, forbidden } from '../domain/errors';
 import type { RoleName, UserRow } from '../domain/users';
-import { readBody } from './contract-schemas';
 
 declare module 'fastify' {
   interface FastifyRequest {
     user: UserRow | null;
   }
-}
-
-/** Reads a request body with the record's schema, for a handler that takes it by hand. */
-export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
-  const read = readBody(schema, body);
-  if ('error' in read) throw read.error;
-  return read.value;
 }
 
 /** Reads the query string: each parameter at most once, as text. */

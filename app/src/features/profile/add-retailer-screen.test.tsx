@@ -70,6 +70,10 @@ describe('the add-retailer screen', () => {
       expect(screen.getByText(message)).toBeOnTheScreen();
     }
     expect(harness.api.createRetailer).not.toHaveBeenCalled();
+    // Editing a field takes its message away; the others stay until the next submit.
+    fill('Full name *', 'Neha Patil');
+    expect(screen.queryByText('Enter the full name')).toBeNull();
+    expect(screen.getByText('Enter a valid email')).toBeOnTheScreen();
   });
 
   it('creates the retailer, reloads the list and the summary, tells the distributor and goes back', async () => {

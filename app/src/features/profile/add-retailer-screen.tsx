@@ -168,10 +168,18 @@ export function AddRetailerScreen() {
   const [error, setError] = useState<string | undefined>(undefined);
   const { appBar } = theme.components;
 
+  // A field's message goes once its text changes; the next submit checks it again.
+  const edit = (key: keyof RetailerForm, text: string) => {
+    setForm((current) => ({ ...current, [key]: text }));
+    setErrors((current) =>
+      current[key] === undefined ? current : { ...current, [key]: undefined },
+    );
+  };
+
   const field = (key: keyof RetailerForm) => ({
     value: form[key] ?? '',
     errorText: errors[key],
-    onChangeText: (text: string) => setForm((current) => ({ ...current, [key]: text })),
+    onChangeText: (text: string) => edit(key, text),
   });
 
   const submit = async () => {
@@ -249,9 +257,7 @@ export function AddRetailerScreen() {
             // Room for a pasted "+91 98765 43210"; the filter keeps the ten digits.
             maxLength={16}
             {...field('mobile')}
-            onChangeText={(text) =>
-              setForm((current) => ({ ...current, mobile: mobileInput(text) }))
-            }
+            onChangeText={(text) => edit('mobile', mobileInput(text))}
           />
           <FormField
             label="Email"
@@ -280,9 +286,7 @@ export function AddRetailerScreen() {
                 inputMode="numeric"
                 maxLength={6}
                 {...field('pinCode')}
-                onChangeText={(text) =>
-                  setForm((current) => ({ ...current, pinCode: digitsOnly(text, 6) }))
-                }
+                onChangeText={(text) => edit('pinCode', digitsOnly(text, 6))}
               />
             </View>
             <View style={styles.half}>

@@ -1,7 +1,14 @@
 /** Small views that the retailer lists, the picker and the sheets draw the same way. */
 import { UserStatus, type ChildUserDto } from '@tarvikpay/contract';
 import { forwardRef } from 'react';
-import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type PressableProps,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { Divider, Icon, Text, TextInput } from 'react-native-paper';
 import type { DropdownInputProps } from 'react-native-paper-dropdown';
 
@@ -82,7 +89,7 @@ const styles = StyleSheet.create({
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
   arrow: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
-  fieldValue: { textAlignVertical: 'center', includeFontPadding: false },
+  fieldValue: { justifyContent: 'center', paddingTop: 0, paddingBottom: 0 },
 });
 
 /**
@@ -94,6 +101,19 @@ export const DropdownPressable = forwardRef<View, PressableProps>(
     return <Pressable ref={ref} {...props} accessibilityRole="button" />;
   },
 );
+
+/** The chosen entry where the field's input would be, centred in the same box. */
+function FieldValue({ style, text }: { style: StyleProp<TextStyle>; text: string }) {
+  const { fontSize, fontFamily, fontWeight, color, ...box } = (StyleSheet.flatten(style) ??
+    {}) as TextStyle;
+  return (
+    <View style={[box, styles.fieldValue]}>
+      <Text numberOfLines={1} style={{ fontSize, fontFamily, fontWeight, color }}>
+        {text}
+      </Text>
+    </View>
+  );
+}
 
 /**
  * The field a drop-down shows: its label and the chosen entry, an optional leading icon and the
@@ -121,17 +141,14 @@ export function DropdownField({
         <TextInput
           mode={mode}
           outlineStyle={theme.components.textInput.outlineStyle}
+          style={theme.components.textInput.style}
           dense={dense}
           label={label}
           value={selectedLabel}
           editable={false}
           disabled={disabled}
           // Text in place of the native input, and a drawn arrow in place of an icon button.
-          render={({ style }) => (
-            <Text numberOfLines={1} style={[style, styles.fieldValue]}>
-              {selectedLabel ?? ''}
-            </Text>
-          )}
+          render={({ style }) => <FieldValue style={style} text={selectedLabel ?? ''} />}
         />
         <View style={styles.arrow} pointerEvents="none">
           <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />

@@ -5,6 +5,7 @@ import {
   ChildUserDto,
   CreateUserDto,
   DownlineRechargeDto,
+  indianStates,
   MySlabsDto,
   type MySlabDto,
   Role,
@@ -20,13 +21,7 @@ import { listOperators, slabsFor } from '../domain/catalogue';
 import { badRequest, notFound } from '../domain/errors';
 import { checkMpin } from '../domain/mpin';
 import { formatBasisPoints, formatPaise, maxPaise, parsePaise } from '../domain/money';
-import {
-  clientRefPattern,
-  emailPattern,
-  indianStates,
-  mobilePattern,
-  pinCodePattern,
-} from '../domain/patterns';
+import { clientRefPattern, emailPattern, mobilePattern, pinCodePattern } from '../domain/patterns';
 import { listDownlineRecharges } from '../domain/recharges';
 import {
   findTransferByClientRef,

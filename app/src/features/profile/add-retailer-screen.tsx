@@ -3,7 +3,7 @@
  * password, which the retailer replaces at the first sign-in before setting an MPIN.
  */
 import { useQueryClient } from '@tanstack/react-query';
-import { Role, type CreateUserDto } from '@tarvikpay/contract';
+import { indianStates, Role, type CreateUserDto } from '@tarvikpay/contract';
 import { forwardRef, useRef, useState } from 'react';
 import {
   Keyboard,
@@ -36,46 +36,6 @@ import { dataKeys } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 
 import { DropdownField, DropdownPressable } from './retailer-views';
-
-/** The states and union territories, in the order the list offers them. */
-export const indianStates = [
-  'Andaman and Nicobar Islands',
-  'Andhra Pradesh',
-  'Arunachal Pradesh',
-  'Assam',
-  'Bihar',
-  'Chandigarh',
-  'Chhattisgarh',
-  'Dadra and Nagar Haveli and Daman and Diu',
-  'Delhi',
-  'Goa',
-  'Gujarat',
-  'Haryana',
-  'Himachal Pradesh',
-  'Jammu and Kashmir',
-  'Jharkhand',
-  'Karnataka',
-  'Kerala',
-  'Ladakh',
-  'Lakshadweep',
-  'Madhya Pradesh',
-  'Maharashtra',
-  'Manipur',
-  'Meghalaya',
-  'Mizoram',
-  'Nagaland',
-  'Odisha',
-  'Puducherry',
-  'Punjab',
-  'Rajasthan',
-  'Sikkim',
-  'Tamil Nadu',
-  'Telangana',
-  'Tripura',
-  'Uttar Pradesh',
-  'Uttarakhand',
-  'West Bengal',
-] as const;
 
 export interface RetailerForm {
   name: string;

@@ -1,7 +1,8 @@
+import { indianStates } from '@tarvikpay/contract';
+
 import {
   createUserDto,
   emptyRetailerForm,
-  indianStates,
   validateRetailerForm,
   type RetailerForm,
 } from './add-retailer-screen';

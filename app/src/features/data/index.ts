@@ -1,4 +1,3 @@
-export * from './controller-registry';
 export * from './list-hooks';
 export * from './paged';
 export * from './paged-state';
@@ -6,3 +5,4 @@ export * from './passbook-controller';
 export * from './providers';
 export * from './recharge-history-controller';
 export * from './wallet-balance';
+export * from './paged-query';

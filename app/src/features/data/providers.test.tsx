@@ -5,12 +5,13 @@ import type { ChildUserDto, MeSummaryDto } from '@tarvikpay/contract';
 import { ApiException } from '@/core/api/api-exception';
 import { useApi } from '@/core/container';
 
-import { controllerRegistry } from './controller-registry';
 import { usePassbook, useRechargeHistory } from './list-hooks';
+import { RechargeFilter } from './paged';
 import {
   catalogueProvider,
   dataKeys,
   downlineSearchProvider,
+  passbookProvider,
   planInfoEnabledProvider,
   rechargeHistoryProvider,
   receiptBytesProvider,
@@ -217,76 +218,96 @@ describe('operatorByCodeProvider', () => {
   });
 });
 
-describe('list controllers', () => {
-  test('the first page is asked for right after creation, not during it', async () => {
+describe('list sources', () => {
+  const listQuery = (queryKey: readonly unknown[], of: AppContainer = container) =>
+    of.queryClient.getQueryCache().find({ queryKey, exact: true });
+
+  test('the first page is asked for once the view is shown, not while it renders', async () => {
     api.recharges.mockResolvedValue(recharges(3));
-    const controller = controllerRegistry(container).peek(rechargeHistoryProvider);
-    expect(api.recharges).not.toHaveBeenCalled();
-    const view = watch(() => useRechargeHistory());
-    expect(view.result.current.controller).toBe(controller);
+    const callsWhileRendering: number[] = [];
+    const view = watch(() => {
+      callsWhileRendering.push(api.recharges.mock.calls.length);
+      return useRechargeHistory();
+    });
+    expect(callsWhileRendering[0]).toBe(0);
     await waitFor(() => expect(view.result.current.state.loading).toBe(false));
     expect(view.result.current.state.items).toHaveLength(3);
     expect(api.recharges).toHaveBeenCalledTimes(1);
   });
 
-  test('views share one controller; it is disposed after the last one goes', async () => {
+  test('views share one list; it is disposed after the last one goes', async () => {
     api.ledger.mockResolvedValue({ items: entries(2) });
     const first = watch(() => usePassbook());
     const second = watch(() => usePassbook());
     await waitFor(() => expect(second.result.current.state.loading).toBe(false));
-    const controller = first.result.current.controller;
-    expect(second.result.current.controller).toBe(controller);
+    expect(second.result.current.state.items).toEqual(first.result.current.state.items);
     expect(api.ledger).toHaveBeenCalledTimes(1);
 
     first.unmount();
     await act(settle);
-    expect(controller.disposed).toBe(false);
+    expect(listQuery(dataKeys.passbook)).toBeDefined();
     second.unmount();
     await act(settle);
-    expect(controller.disposed).toBe(true);
+    expect(listQuery(dataKeys.passbook)).toBeUndefined();
 
     const third = watch(() => usePassbook());
     await waitFor(() => expect(third.result.current.state.loading).toBe(false));
-    expect(third.result.current.controller).not.toBe(controller);
     expect(api.ledger).toHaveBeenCalledTimes(2);
   });
 
-  test('a view that takes over within the same tick keeps the controller and its list', async () => {
+  test('a view that takes over within the same tick keeps the list', async () => {
     api.recharges.mockResolvedValue(recharges(3));
     const first = watch(() => useRechargeHistory());
     await waitFor(() => expect(first.result.current.state.loading).toBe(false));
-    const controller = first.result.current.controller;
     first.unmount();
     const second = watch(() => useRechargeHistory());
     await act(settle);
-    expect(second.result.current.controller).toBe(controller);
     expect(second.result.current.state.items).toHaveLength(3);
     expect(api.recharges).toHaveBeenCalledTimes(1);
   });
 
-  test('a controller made for a view that is never shown is disposed', async () => {
-    api.recharges.mockResolvedValue([]);
-    const controller = controllerRegistry(container).peek(rechargeHistoryProvider);
+  test('a list loaded without a watcher is disposed once its answer is in', async () => {
+    api.ledger.mockResolvedValue({ items: entries(1) });
+    const loading = container.queryClient.infiniteQuery(passbookProvider(container.api));
+    expect(listQuery(dataKeys.passbook)).toBeDefined();
+    await loading;
     await settle();
-    expect(controller.disposed).toBe(true);
+    expect(listQuery(dataKeys.passbook)).toBeUndefined();
   });
 
-  test('each container has its own controllers', async () => {
-    api.recharges.mockResolvedValue([]);
-    const other = await dataContainer(fakeDataApi());
-    const mine = controllerRegistry(container).acquire(rechargeHistoryProvider);
-    const theirs = controllerRegistry(other).acquire(rechargeHistoryProvider);
-    expect(theirs.controller).not.toBe(mine.controller);
-    mine.release();
-    theirs.release();
+  test('each container has its own lists', async () => {
+    api.recharges.mockResolvedValue(recharges(1));
+    const otherApi = fakeDataApi();
+    otherApi.recharges.mockResolvedValue(recharges(2, 5));
+    const other = await dataContainer(otherApi);
+    const mine = watch(() => useRechargeHistory());
+    const theirs = renderHook(() => useRechargeHistory(), { wrapper: containerWrapper(other) });
+    await waitFor(() => expect(theirs.result.current.state.loading).toBe(false));
+    await waitFor(() => expect(mine.result.current.state.loading).toBe(false));
+    expect(mine.result.current.state.items.map((r) => r.txnId)).toEqual(['TXN1']);
+    expect(theirs.result.current.state.items.map((r) => r.txnId)).toEqual(['TXN5', 'TXN6']);
+    theirs.unmount();
+    other.queryClient.clear();
   });
 
-  test('the view re-renders with every new state of the controller', async () => {
+  test('the view re-renders with every new state of the list', async () => {
     api.recharges.mockResolvedValueOnce(recharges(20)).mockResolvedValueOnce(recharges(4, 21));
     const view = watch(() => useRechargeHistory());
     await waitFor(() => expect(view.result.current.state.items).toHaveLength(20));
     await act(() => view.result.current.controller.loadMore());
-    expect(view.result.current.state.items).toHaveLength(24);
+    await waitFor(() => expect(view.result.current.state.items).toHaveLength(24));
     expect(view.result.current.state.hasMore).toBe(false);
+  });
+
+  test('one list per distinct filter, each under a key of its status and text', () => {
+    expect(rechargeHistoryProvider(container.api, new RechargeFilter()).queryKey).toEqual(
+      rechargeHistoryProvider(container.api, new RechargeFilter(undefined, '')).queryKey,
+    );
+    expect(dataKeys.rechargeHistory(new RechargeFilter('PENDING', '98'))).not.toEqual(
+      dataKeys.rechargeHistory(new RechargeFilter('PENDING', '987')),
+    );
+    expect(dataKeys.rechargeHistory(new RechargeFilter('PENDING'))).not.toEqual(
+      dataKeys.rechargeHistory(new RechargeFilter()),
+    );
   });
 });

@@ -1,13 +1,23 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
-import type { CatalogueOperatorDto, OperatorCatalogueDto } from '@tarvikpay/contract';
+import {
+  infiniteQueryOptions,
+  keepPreviousData,
+  queryOptions,
+  useQuery,
+} from '@tanstack/react-query';
+import type {
+  CatalogueOperatorDto,
+  LedgerEntryDto,
+  LedgerPageDto,
+  OperatorCatalogueDto,
+  RechargeViewDto,
+} from '@tarvikpay/contract';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
 import type { PackageInfo } from '@/core/platform/services';
 import { useApi } from '@/core/container';
 
-import type { ControllerProvider } from './controller-registry';
-import { PassbookController } from './passbook-controller';
-import { RechargeHistoryController } from './recharge-history-controller';
+import { beforeCursor, type RechargeFilter } from './paged';
+import { listSource, type PageParam } from './paged-query';
 
 /**
  * The shared data sources of the screens. Each is a query definition made from the client;
@@ -36,6 +46,10 @@ export const dataKeys = {
   planInfoEnabled: ['planInfoEnabled'],
   catalogue: ['catalogue'],
   receiptBytes: (id: string) => ['receiptBytes', id] as const,
+  rechargeHistory: (filter: RechargeFilter) =>
+    ['rechargeHistory', filter.status ?? null, filter.accountText] as const,
+  rechargeHistoryAll: ['rechargeHistory'],
+  passbook: ['passbook'],
 } as const;
 
 export function summaryProvider(api: Pick<TarvikApi, 'summary'>) {
@@ -158,26 +172,60 @@ export function receiptBytesProvider(api: Pick<TarvikApi, 'receiptBytes'>, id: s
   });
 }
 
-/** The recharge history; its first page is asked for right after it is made. */
-export const rechargeHistoryProvider: ControllerProvider<RechargeHistoryController> = {
-  key: 'rechargeHistory',
-  create: (container) => startingWithRefresh(new RechargeHistoryController(() => container.api)),
-};
+/** Recharges per history page; a shorter page is the last one. */
+export const RECHARGE_PAGE_SIZE = 20;
 
-/** The wallet ledger; its first page is asked for right after it is made. */
-export const passbookProvider: ControllerProvider<PassbookController> = {
-  key: 'passbook',
-  create: (container) => startingWithRefresh(new PassbookController(() => container.api)),
-};
+/** Only a plain number or ID of 3 to 20 letters and digits is worth a search. */
+const searchableAccount = /^[0-9A-Za-z]{3,20}$/;
 
-function startingWithRefresh<C extends { refresh(): Promise<void>; readonly disposed: boolean }>(
-  controller: C,
-): C {
-  // After the creation, not during it: a view may be rendering when the controller is made.
-  queueMicrotask(() => {
-    if (!controller.disposed) void controller.refresh();
+/** The account-number search `filter` sends, or `undefined` to list every number. */
+export function searchedAccount(filter: RechargeFilter): string | undefined {
+  const trimmed = filter.accountText.trim();
+  return searchableAccount.test(trimmed) ? trimmed : undefined;
+}
+
+const flatItems = <T>(data: { pages: readonly (readonly T[])[] }): readonly T[] =>
+  data.pages.flat();
+
+/**
+ * The recharge history under `filter`: pages of 20, newest first, each further page asked for
+ * "before" the creation time of the last recharge loaded. One list per distinct filter; while a
+ * new filter's first page loads, the previous filter's list stays on show.
+ */
+export function rechargeHistoryProvider(api: Pick<TarvikApi, 'recharges'>, filter: RechargeFilter) {
+  const account = searchedAccount(filter);
+  return infiniteQueryOptions({
+    queryKey: dataKeys.rechargeHistory(filter),
+    queryFn: ({ pageParam }): Promise<RechargeViewDto[]> =>
+      api.recharges(RECHARGE_PAGE_SIZE, {
+        ...(filter.status !== undefined ? { status: filter.status } : {}),
+        ...(account !== undefined ? { accountNumber: account } : {}),
+        ...(pageParam !== undefined ? { before: pageParam } : {}),
+      }),
+    initialPageParam: undefined as PageParam,
+    getNextPageParam: (page: readonly RechargeViewDto[]): PageParam => {
+      const last = page[page.length - 1];
+      return page.length === RECHARGE_PAGE_SIZE && last !== undefined
+        ? beforeCursor(last.createdAt)
+        : undefined;
+    },
+    select: flatItems,
+    placeholderData: keepPreviousData,
+    ...listSource,
   });
-  return controller;
+}
+
+/** The wallet ledger, page after page by the server's cursor; a page without one is the last. */
+export function passbookProvider(api: Pick<TarvikApi, 'ledger'>) {
+  return infiniteQueryOptions({
+    queryKey: dataKeys.passbook,
+    queryFn: ({ pageParam }): Promise<LedgerPageDto> =>
+      pageParam === undefined ? api.ledger() : api.ledger(pageParam),
+    initialPageParam: undefined as PageParam,
+    getNextPageParam: (page: LedgerPageDto): PageParam => page.nextCursor,
+    select: (data): readonly LedgerEntryDto[] => data.pages.flatMap((page) => page.items),
+    ...listSource,
+  });
 }
 
 /** The operator index for the view: empty while the catalogue has no value. */

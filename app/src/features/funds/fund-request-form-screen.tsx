@@ -31,6 +31,7 @@ import { dateOnly, inr } from '@/core/format';
 import { imageTypeOf } from '@/core/platform/image-files';
 import type { ImageSource, PickedImage } from '@/core/platform/services';
 import { useAppTheme } from '@/core/theme';
+import { BackAction } from '@/core/views/back-action';
 import {
   ErrorView,
   Skeleton,
@@ -99,12 +100,7 @@ export function FundRequestFormScreen({ rejected }: FundRequestFormScreenProps) 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
-        {/* Paper's own back arrow is an unnamed image on the web; this icon is decoration. */}
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel="Back"
-          onPress={() => navigator.close()}
-        />
+        <BackAction onPress={() => navigator.close()} />
         <Appbar.Content
           title={rejected ? 'Resubmit request' : 'Submit payment'}
           titleStyle={appBar.titleStyle}

@@ -31,6 +31,7 @@ import { useApi, useSnackbarController } from '@/core/container';
 import { digitsOnly, mobilePattern, mobilePrefix, pinCodePattern } from '@/core/india';
 import { useAppTheme } from '@/core/theme';
 import { SectionHeader, showInfo, useMounted } from '@/core/views/common';
+import { BackAction } from '@/core/views/back-action';
 import { mobileInput } from '@/features/auth/auth-validation';
 import { dataKeys } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
@@ -176,12 +177,7 @@ export function AddRetailerScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
-        {/* Paper's back icon is an unnamed image on the web; the plain action's icon is hidden. */}
-        <Appbar.Action
-          icon="arrow-left"
-          onPress={() => navigator.close()}
-          accessibilityLabel="Back"
-        />
+        <BackAction onPress={() => navigator.close()} />
         <Appbar.Content title="Add retailer" titleStyle={appBar.titleStyle} />
       </Appbar.Header>
       <KeyboardAvoidingView

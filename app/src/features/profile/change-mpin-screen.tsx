@@ -9,6 +9,7 @@ import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { showInfo } from '@/core/views/snackbar';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
+import { BackAction } from '@/core/views/back-action';
 import { AuthField, AuthPage, decorativeIcon } from '@/features/auth/auth-fields';
 import { useAppNavigator } from '@/router/router-context';
 
@@ -93,12 +94,7 @@ export function ChangeMpinScreen() {
           elevated={theme.components.appBar.elevated}
           style={theme.components.appBar.style}
         >
-          {/* Paper's own back arrow is an unnamed image on the web; this icon is decoration. */}
-          <Appbar.Action
-            icon="arrow-left"
-            accessibilityLabel="Back"
-            onPress={() => navigator.close()}
-          />
+          <BackAction onPress={() => navigator.close()} />
           <Appbar.Content title="Change MPIN" titleStyle={theme.components.appBar.titleStyle} />
         </Appbar.Header>
       }

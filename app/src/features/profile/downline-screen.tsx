@@ -10,6 +10,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/views/common';
+import { BackAction } from '@/core/views/back-action';
 import { useAppNavigator } from '@/router/router-context';
 
 import { RechargesTab } from './recharges-tab';
@@ -61,12 +62,7 @@ export function DownlineScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
-        {/* Paper's back icon is an unnamed image on the web; the plain action's icon is hidden. */}
-        <Appbar.Action
-          icon="arrow-left"
-          onPress={() => navigator.close()}
-          accessibilityLabel="Back"
-        />
+        <BackAction onPress={() => navigator.close()} />
         <Appbar.Content title="My retailers" titleStyle={appBar.titleStyle} />
         <Tooltip title="Send money to a retailer">
           <Appbar.Action

@@ -11,6 +11,7 @@ import { useMounted } from '@/core/use-mounted';
 import { EmptyView } from '@/core/views/empty-view';
 import { ErrorView } from '@/core/views/error-view';
 import { SkeletonList } from '@/core/views/skeleton';
+import { BackAction } from '@/core/views/back-action';
 import { dataKeys, mySlabsProvider } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 
@@ -84,12 +85,7 @@ export function SlabsScreen() {
         elevated={theme.components.appBar.elevated}
         style={theme.components.appBar.style}
       >
-        {/* Paper's own back arrow is an unnamed image on the web; this icon is decoration. */}
-        <Appbar.Action
-          icon="arrow-left"
-          accessibilityLabel="Back"
-          onPress={() => navigator.close()}
-        />
+        <BackAction onPress={() => navigator.close()} />
         <Appbar.Content
           title="My commission slabs"
           titleStyle={theme.components.appBar.titleStyle}

@@ -18,7 +18,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Appbar, Card, Chip, Icon, Text, TextInput } from 'react-native-paper';
+import { Appbar, Card, Chip, Text, TextInput } from 'react-native-paper';
 
 import { useApi } from '@/core/container';
 import { CooldownBucket, GuardedButton } from '@/core/cooldown';
@@ -26,6 +26,7 @@ import { inr, inrNum } from '@/core/format';
 import { compareDecimal, mobilePattern, parseDecimal, type Decimal } from '@/core/india';
 import { useAppTheme } from '@/core/theme';
 import { ErrorView, SkeletonList } from '@/core/views/common';
+import { BackAction } from '@/core/views/back-action';
 import { catalogueProvider, useWalletBalance } from '@/features/data';
 import { AuthField, MobileNumberField } from '@/features/auth/auth-fields';
 import { useAppNavigator } from '@/router/router-context';
@@ -137,20 +138,7 @@ export function GooglePlayScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
-        <Appbar.Action
-          icon={({ size, color }) => (
-            // Hidden on its own: the button carries the name, the arrow only decorates it.
-            <View
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
-            >
-              <Icon source="arrow-left" size={size} color={color} />
-            </View>
-          )}
-          onPress={() => navigator.close()}
-          accessibilityLabel="Back"
-        />
+        <BackAction onPress={() => navigator.close()} />
         <Appbar.Content title="Google Play Code" titleStyle={appBar.titleStyle} />
       </Appbar.Header>
       {body}

@@ -31,6 +31,7 @@ import { ContactsPlatformError } from '@/core/platform/services';
 import { useAppTheme } from '@/core/theme';
 import { ErrorView, showInfo, SkeletonList, useMounted } from '@/core/views/common';
 import { ModalSheet } from '@/core/views/modal-sheet';
+import { BackAction } from '@/core/views/back-action';
 import { AuthField, decorativeIcon, MobileNumberField } from '@/features/auth/auth-fields';
 import { catalogueProvider, planInfoEnabledProvider, useWalletBalance } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
@@ -106,21 +107,8 @@ export function RechargeScreen({ serviceType }: { serviceType: ServiceType }) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
-        <Appbar.Action
-          icon={({ size, color }) => (
-            // Hidden on its own: the button carries the name, the arrow only decorates it.
-            <View
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
-            >
-              <Icon source="arrow-left" size={size} color={color} />
-            </View>
-          )}
-          // Opened by its address there is no page below: Back then leads home.
-          onPress={() => navigator.closeOr(Routes.home)}
-          accessibilityLabel="Back"
-        />
+        {/* Opened by its address there is no page below: Back then leads home. */}
+        <BackAction onPress={() => navigator.closeOr(Routes.home)} />
         <Appbar.Content
           title={dth ? 'DTH Recharge' : 'Mobile Recharge'}
           titleStyle={appBar.titleStyle}

@@ -10,7 +10,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
 import { useAppTheme } from '@/core/theme';
-import { ErrorView } from '@/core/views/common';
+import { ErrorView } from '@/core/views/error-view';
 
 import { importScreens, screensNow, type Screens } from './screens-loader';
 

@@ -32,14 +32,10 @@ import { imageTypeOf } from '@/core/platform/image-files';
 import type { ImageSource, PickedImage } from '@/core/platform/services';
 import { useAppTheme } from '@/core/theme';
 import { BackAction } from '@/core/views/back-action';
-import {
-  ErrorView,
-  Skeleton,
-  SkeletonList,
-  showInfo,
-  useMounted,
-  useSnackbar,
-} from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
+import { ErrorView } from '@/core/views/error-view';
+import { Skeleton, SkeletonList } from '@/core/views/skeleton';
+import { showInfo, useSnackbar } from '@/core/views/snackbar';
 import { dataKeys, paymentModesProvider, receiptBytesProvider } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 

@@ -44,7 +44,10 @@ import {
 import { useSessionState } from '@/core/container';
 import { hasProfile } from '@/core/session/session-controller';
 import { statusColors, useAppTheme, withAlpha } from '@/core/theme';
-import { EmptyView, ErrorView, SkeletonList, useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
+import { EmptyView } from '@/core/views/empty-view';
+import { ErrorView } from '@/core/views/error-view';
+import { SkeletonList } from '@/core/views/skeleton';
 import { RechargeFilter, usePassbook, useRechargeHistory, type Paged } from '@/features/data';
 import { RechargeTile } from '@/features/recharge/recharge-tile';
 

@@ -9,7 +9,7 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useAppTheme } from '@/core/theme';
-import { useMounted } from '@/core/views/common';
+import { useMounted } from '@/core/use-mounted';
 import { BackAction } from '@/core/views/back-action';
 import { useAppNavigator } from '@/router/router-context';
 

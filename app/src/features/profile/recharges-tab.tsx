@@ -16,7 +16,8 @@ import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 import { useApi } from '@/core/container';
 import { friendlyDate, inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
-import { EmptyView, StatusChip } from '@/core/views/common';
+import { EmptyView } from '@/core/views/empty-view';
+import { StatusChip } from '@/core/views/status-chip';
 import { beforeCursor, downlineProvider, usePagedState, type CursorPage } from '@/features/data';
 import { OperatorIcon } from '@/features/recharge/operator-icon';
 

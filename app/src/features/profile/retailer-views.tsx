@@ -13,7 +13,7 @@ import { Divider, Icon, Text, TextInput } from 'react-native-paper';
 import type { DropdownInputProps } from 'react-native-paper-dropdown';
 
 import { useAppTheme } from '@/core/theme';
-import { StatusChip } from '@/core/views/common';
+import { StatusChip } from '@/core/views/status-chip';
 
 /** The colours of money in and out, for icons, chips and tints. */
 export const networkColors = {

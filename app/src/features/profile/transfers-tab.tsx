@@ -7,7 +7,7 @@ import { Icon, Text } from 'react-native-paper';
 import { useApi } from '@/core/container';
 import { friendlyDate, inr } from '@/core/format';
 import { useAppTheme, withAlpha } from '@/core/theme';
-import { EmptyView } from '@/core/views/common';
+import { EmptyView } from '@/core/views/empty-view';
 import { usePagedState, type CursorPage } from '@/features/data';
 
 import { PagedListBody } from './paged-list-body';

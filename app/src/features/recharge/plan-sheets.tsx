@@ -18,7 +18,8 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import type { TarvikApi } from '@/core/api/tarvik-api';
 import { useApi } from '@/core/container';
 import { useAppTheme } from '@/core/theme';
-import { ErrorView, SkeletonList } from '@/core/views/common';
+import { ErrorView } from '@/core/views/error-view';
+import { SkeletonList } from '@/core/views/skeleton';
 import { ModalSheet } from '@/core/views/modal-sheet';
 
 import type { CloseSheet, SheetPresenter } from './sheet-presenter';

@@ -23,6 +23,11 @@ import { RouteExtras } from '@/router/extras';
 import { AppNavigator } from '@/router/navigation';
 import type { RouterServices } from '@/router/router-context';
 
+import { whenPageIdle } from './page-idle';
+
+/** How long the version check waits at most for the page to be idle after start. */
+const versionCheckIdleLimitMs = 1000;
+
 /**
  * The parts a test may replace: core's services, the router's and the URL opener. Each is
  * created on first use and kept for the app's life.
@@ -115,7 +120,10 @@ export function createContainer(overrides: Partial<ContainerParts> = {}): AppCon
     appUpdateQuery: {
       get: () =>
         (appUpdateQuery ??= appUpdateProvider({
-          appVersion: () => container.api.appVersion(),
+          // On the web the check's request waits until the first screen is drawn: the API
+          // client's code is evaluated on its first call, and the answer never holds the app up.
+          appVersion: () =>
+            whenPageIdle(versionCheckIdleLimitMs).then(() => container.api.appVersion()),
           installedBuildNumber: () => container.platform.packageInfo.buildNumber(),
         })),
     },

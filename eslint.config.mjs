@@ -72,6 +72,24 @@ const sharedRules = {
     'error',
     { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
   ],
+  // One rule for private members: TypeScript's `private` marks them, never a leading underscore.
+  // Parameters are not members, so an unused one may still be named `_request`.
+  '@typescript-eslint/naming-convention': [
+    'error',
+    {
+      selector: [
+        'classProperty',
+        'classMethod',
+        'classicAccessor',
+        'autoAccessor',
+        'parameterProperty',
+      ],
+      format: null,
+      leadingUnderscore: 'forbid',
+    },
+    // A function is private by not being exported, not by its name.
+    { selector: 'function', format: null, leadingUnderscore: 'forbid' },
+  ],
 };
 
 export default tseslint.config(

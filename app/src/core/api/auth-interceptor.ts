@@ -105,7 +105,7 @@ export class AuthInterceptor {
   }
 
   private async prepare(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    if (!this._wantsAuth(config)) return config;
+    if (!this.wantsAuth(config)) return config;
     let tokens = await this.tokenStore.tokens();
     if (tokens?.accessExpiringWithin(new Date())) {
       const outcome = await this.refresh();
@@ -121,13 +121,13 @@ export class AuthInterceptor {
       throw error;
     }
     const request = error.config;
-    if (!this._wantsAuth(request) || request.flags?.[RETRIED_FLAG] === true) throw error;
+    if (!this.wantsAuth(request) || request.flags?.[RETRIED_FLAG] === true) throw error;
 
     const sentWith = AxiosHeaders.from(request.headers).get('Authorization');
     const stored = await this.tokenStore.accessToken();
     if (stored !== undefined && sentWith !== BEARER + stored) {
       // Renewed while this request was on its way: the new token is all it needs.
-      return this._replay(request, stored, error);
+      return this.replay(request, stored, error);
     }
 
     let outcome: RefreshOutcome;
@@ -139,7 +139,7 @@ export class AuthInterceptor {
     }
     const renewed = await this.tokenStore.accessToken();
     if (outcome === RefreshOutcome.refreshed && renewed !== undefined) {
-      return this._replay(request, renewed, error);
+      return this.replay(request, renewed, error);
     }
     throw error;
   }
@@ -150,7 +150,7 @@ export class AuthInterceptor {
     const { refreshToken } = tokens;
     if (refreshToken === this.lastExpiredRefreshToken) return RefreshOutcome.expired;
     if (tokens.refreshExpired) {
-      this._expire(refreshToken);
+      this.expire(refreshToken);
       return RefreshOutcome.expired;
     }
 
@@ -165,7 +165,7 @@ export class AuthInterceptor {
       if (!(error instanceof AxiosError)) throw error;
       const status = error.response?.status;
       if (status === 401 || status === 403) {
-        this._expire(refreshToken);
+        this.expire(refreshToken);
         return RefreshOutcome.expired;
       }
       return RefreshOutcome.transient;
@@ -179,19 +179,19 @@ export class AuthInterceptor {
     return RefreshOutcome.refreshed;
   }
 
-  private _wantsAuth(config: InternalAxiosRequestConfig): boolean {
+  private wantsAuth(config: InternalAxiosRequestConfig): boolean {
     return config.flags?.[AUTH_FLAG] !== false;
   }
 
   /** Calls the session-expired callback at most once per refresh token. */
-  private _expire(refreshToken: string): void {
+  private expire(refreshToken: string): void {
     if (refreshToken === this.lastExpiredRefreshToken) return;
     this.lastExpiredRefreshToken = refreshToken;
     this.onSessionExpired();
   }
 
   /** A made-up 401 answer to a request that was never sent because the session is over. */
-  private _syntheticUnauthorized(config: InternalAxiosRequestConfig): AxiosResponse {
+  private syntheticUnauthorized(config: InternalAxiosRequestConfig): AxiosResponse {
     return {
       status: 401,
       statusText: 'Unauthorized',
@@ -202,7 +202,7 @@ export class AuthInterceptor {
   }
 
   private expiredFailure(config: InternalAxiosRequestConfig): AxiosError {
-    const response = this._syntheticUnauthorized(config);
+    const response = this.syntheticUnauthorized(config);
     const failure = new AxiosError(
       'Session expired',
       AxiosError.ERR_BAD_REQUEST,
@@ -215,7 +215,7 @@ export class AuthInterceptor {
   }
 
   /** Sends a failed request again on the replay client with the given access token. */
-  private async _replay(
+  private async replay(
     request: InternalAxiosRequestConfig,
     accessToken: string,
     failure: AxiosError,

@@ -82,7 +82,7 @@ const PAGE_SIZE = 30;
 const FUND_REQUEST_LIMIT = 100;
 
 /**
- * The typed client of the server. Every operation is one `_call`, so it completes with its
+ * The typed client of the server. Every operation is one `call`, so it completes with its
  * decoded result or fails with an `ApiException`, and nothing else.
  */
 export class TarvikApi {
@@ -91,67 +91,67 @@ export class TarvikApi {
   // Session and profile
 
   login(dto: LoginDto): Promise<TokenPairDto> {
-    return this._call(async () => {
+    return this.call(async () => {
       const response = await this.http.post('/auth/login', toWire(LoginDto, dto), _noAuth);
-      return TokenPairDto.parse(this._map(response));
+      return TokenPairDto.parse(this.map(response));
     });
   }
 
   changeInitialPassword(dto: ChangeInitialPasswordDto): Promise<TokenPairDto> {
-    return this._call(async () => {
+    return this.call(async () => {
       const body = toWire(ChangeInitialPasswordDto, dto);
       const response = await this.http.post('/auth/change-initial-password', body);
-      return TokenPairDto.parse(this._map(response));
+      return TokenPairDto.parse(this.map(response));
     });
   }
 
   setMpin(dto: SetMpinDto): Promise<void> {
-    return this._call(async () => {
+    return this.call(async () => {
       await this.http.post('/auth/mpin', toWire(SetMpinDto, dto));
     });
   }
 
   verifyMpin(mpin: string): Promise<void> {
-    return this._call(async () => {
+    return this.call(async () => {
       await this.http.post('/auth/mpin/verify', toWire(VerifyMpinDto, { mpin }));
     });
   }
 
   /** Sent without a token, so that it works after the access token has run out. */
   logout(refreshToken: string): Promise<void> {
-    return this._call(async () => {
+    return this.call(async () => {
       await this.http.post('/auth/logout', toWire(RefreshDto, { refreshToken }), _noAuth);
     });
   }
 
   me(): Promise<MeDto> {
-    return this._call(async () => MeDto.parse(this._map(await this.http.get('/users/me'))));
+    return this.call(async () => MeDto.parse(this.map(await this.http.get('/users/me'))));
   }
 
   summary(): Promise<MeSummaryDto> {
-    return this._call(async () =>
-      MeSummaryDto.parse(this._map(await this.http.get('/users/me/summary'))),
+    return this.call(async () =>
+      MeSummaryDto.parse(this.map(await this.http.get('/users/me/summary'))),
     );
   }
 
   appVersion(): Promise<AppVersionDto> {
-    return this._call(async () =>
-      AppVersionDto.parse(this._map(await this.http.get('/app-version', _noAuth))),
+    return this.call(async () =>
+      AppVersionDto.parse(this.map(await this.http.get('/app-version', _noAuth))),
     );
   }
 
   // Recharges, operators and plans
 
   recharge(dto: CreateRechargeDto): Promise<RechargeSubmitResult> {
-    return this._call(async () => {
+    return this.call(async () => {
       const response = await this.http.post('/recharges', toWire(CreateRechargeDto, dto));
-      return { recharge: RechargeViewDto.parse(this._map(response)) };
+      return { recharge: RechargeViewDto.parse(this.map(response)) };
     });
   }
 
   /** Newest first. */
   recharges(limit: number, options: RechargeFilterOptions = {}): Promise<RechargeViewDto[]> {
-    return this._call(async () => {
+    return this.call(async () => {
       const params = query([
         ['limit', limit],
         ['publicStatus', options.status],
@@ -159,68 +159,68 @@ export class TarvikApi {
         ['before', options.before],
       ]);
       const response = await this.http.get('/recharges', { params });
-      return this._list(response).map((item) => RechargeViewDto.parse(item));
+      return this.list(response).map((item) => RechargeViewDto.parse(item));
     });
   }
 
   rechargeStatus(txnId: string): Promise<RechargeViewDto> {
-    return this._call(async () => {
+    return this.call(async () => {
       const response = await this.http.get(`/recharges/${pathSegment(txnId)}`);
-      return RechargeViewDto.parse(this._map(response));
+      return RechargeViewDto.parse(this.map(response));
     });
   }
 
   catalogue(): Promise<OperatorCatalogueDto> {
-    return this._call(async () =>
-      OperatorCatalogueDto.parse(this._map(await this.http.get('/operators'))),
+    return this.call(async () =>
+      OperatorCatalogueDto.parse(this.map(await this.http.get('/operators'))),
     );
   }
 
   planInfoEnabled(): Promise<boolean> {
-    return this._call(
+    return this.call(
       async () =>
-        PlanApiStatusDto.parse(this._map(await this.http.get('/plan-info/status'))).enabled,
+        PlanApiStatusDto.parse(this.map(await this.http.get('/plan-info/status'))).enabled,
     );
   }
 
   detectOperator(mobile: string): Promise<OperatorDetectDto> {
-    return this._call(async () => {
+    return this.call(async () => {
       const params = query([['mobile', mobile]]);
       const response = await this.http.get('/plan-info/detect', { params });
-      return OperatorDetectDto.parse(this._map(response));
+      return OperatorDetectDto.parse(this.map(response));
     });
   }
 
   mobilePlans(operatorCode: string, circleCode: string): Promise<MobilePlansDto> {
-    return this._call(async () => {
+    return this.call(async () => {
       const params = query([
         ['operatorCode', operatorCode],
         ['circleCode', circleCode],
       ]);
       const response = await this.http.get('/plan-info/plans', { params });
-      return MobilePlansDto.parse(this._map(response));
+      return MobilePlansDto.parse(this.map(response));
     });
   }
 
   roffers(mobile: string, operatorCode: string): Promise<RoffersDto> {
-    return this._call(async () => {
+    return this.call(async () => {
       const params = query([
         ['mobile', mobile],
         ['operatorCode', operatorCode],
       ]);
       const response = await this.http.get('/plan-info/roffers', { params });
-      return RoffersDto.parse(this._map(response));
+      return RoffersDto.parse(this.map(response));
     });
   }
 
   dthInfo(number: string, operatorCode: string): Promise<DthInfoDto> {
-    return this._call(async () => {
+    return this.call(async () => {
       const params = query([
         ['number', number],
         ['operatorCode', operatorCode],
       ]);
       const response = await this.http.get('/plan-info/dth', { params });
-      return DthInfoDto.parse(this._map(response));
+      return DthInfoDto.parse(this.map(response));
     });
   }
 
@@ -228,28 +228,28 @@ export class TarvikApi {
 
   /** One page of 30; pass the previous page's `nextCursor` for the next one. */
   ledger(cursor?: string): Promise<LedgerPageDto> {
-    return this._call(async () => {
+    return this.call(async () => {
       const params = query([
         ['limit', PAGE_SIZE],
         ['cursor', cursor],
       ]);
       const response = await this.http.get('/wallet/ledger', { params });
-      return LedgerPageDto.parse(this._map(response));
+      return LedgerPageDto.parse(this.map(response));
     });
   }
 
   fundRequests(): Promise<FundRequestDto[]> {
-    return this._call(async () => {
+    return this.call(async () => {
       const params = query([['limit', FUND_REQUEST_LIMIT]]);
       const response = await this.http.get('/fund-requests', { params });
-      return this._list(response).map((item) => FundRequestDto.parse(item));
+      return this.list(response).map((item) => FundRequestDto.parse(item));
     });
   }
 
   submitFundRequest(dto: CreateFundRequestDto): Promise<FundRequestDto> {
-    return this._call(async () => {
+    return this.call(async () => {
       const response = await this.http.post('/fund-requests', toWire(CreateFundRequestDto, dto));
-      return FundRequestDto.parse(this._map(response));
+      return FundRequestDto.parse(this.map(response));
     });
   }
 
@@ -259,7 +259,7 @@ export class TarvikApi {
     fileName: string,
     onProgress?: UploadProgress,
   ): Promise<FundReceiptDto> {
-    return this._call(async () => {
+    return this.call(async () => {
       const body = await fileForm('file', bytes, fileName, mediaTypeFor(fileName));
       try {
         const response = await this.http.post('/fund-requests/receipts', body.form, {
@@ -269,7 +269,7 @@ export class TarvikApi {
             ? (event: AxiosProgressEvent) => onProgress(event.loaded, event.total ?? -1)
             : undefined,
         });
-        return FundReceiptDto.parse(this._map(response));
+        return FundReceiptDto.parse(this.map(response));
       } finally {
         // Only now: a token refresh may have replayed the upload from the same file.
         body.dispose();
@@ -279,7 +279,7 @@ export class TarvikApi {
 
   /** The stored receipt image, as the raw bytes of the answer. */
   receiptBytes(id: string): Promise<Uint8Array> {
-    return this._call(async () => {
+    return this.call(async () => {
       const response = await this.http.get(`/fund-requests/receipts/${pathSegment(id)}`, {
         responseType: 'arraybuffer',
       });
@@ -289,8 +289,8 @@ export class TarvikApi {
 
   /** In the server's order, active or not. */
   paymentModes(): Promise<PaymentModeResponseDto[]> {
-    return this._call(async () =>
-      this._list(await this.http.get('/payment-modes')).map((item) =>
+    return this.call(async () =>
+      this.list(await this.http.get('/payment-modes')).map((item) =>
         PaymentModeResponseDto.parse(item),
       ),
     );
@@ -300,43 +300,43 @@ export class TarvikApi {
 
   /** The retailers under the signed-in distributor; a blank search lists them all. */
   downline(search?: string): Promise<ChildUserDto[]> {
-    return this._call(async () => {
+    return this.call(async () => {
       const trimmed = search?.trim();
       const params = query([['search', trimmed === '' ? undefined : trimmed]]);
       const response = await this.http.get('/users/children', { params });
-      return this._list(response).map((item) => ChildUserDto.parse(item));
+      return this.list(response).map((item) => ChildUserDto.parse(item));
     });
   }
 
   createRetailer(dto: CreateUserDto): Promise<UserDto> {
-    return this._call(async () => {
+    return this.call(async () => {
       const response = await this.http.post('/users', toWire(CreateUserDto, dto));
-      return UserDto.parse(this._map(response));
+      return UserDto.parse(this.map(response));
     });
   }
 
   transferBalance(dto: TransferBalanceDto): Promise<TransferResultDto> {
-    return this._call(async () => {
+    return this.call(async () => {
       const body = toWire(TransferBalanceDto, dto);
       const response = await this.http.post('/users/transfer-balance', body);
-      return TransferResultDto.parse(this._map(response));
+      return TransferResultDto.parse(this.map(response));
     });
   }
 
   transfers(cursor?: string): Promise<TransferHistoryPageDto> {
-    return this._call(async () => {
+    return this.call(async () => {
       const params = query([
         ['limit', PAGE_SIZE],
         ['cursor', cursor],
       ]);
       const response = await this.http.get('/users/transfers', { params });
-      return TransferHistoryPageDto.parse(this._map(response));
+      return TransferHistoryPageDto.parse(this.map(response));
     });
   }
 
   /** Pages of 30; a shorter page is the last one. */
   downlineRecharges(options: DownlineRechargeOptions = {}): Promise<DownlineRechargeDto[]> {
-    return this._call(async () => {
+    return this.call(async () => {
       const params = query([
         ['limit', PAGE_SIZE],
         ['retailerId', options.retailerId],
@@ -344,20 +344,20 @@ export class TarvikApi {
         ['before', options.before],
       ]);
       const response = await this.http.get('/recharges/downline', { params });
-      return this._list(response).map((item) => DownlineRechargeDto.parse(item));
+      return this.list(response).map((item) => DownlineRechargeDto.parse(item));
     });
   }
 
   mySlabs(): Promise<MySlabsDto> {
-    return this._call(async () =>
-      MySlabsDto.parse(this._map(await this.http.get('/commission-slabs/mine'))),
+    return this.call(async () =>
+      MySlabsDto.parse(this.map(await this.http.get('/commission-slabs/mine'))),
     );
   }
 
   // The call frame
 
   /** Runs one operation; whatever it throws reaches the caller as an `ApiException`. */
-  private async _call<T>(run: () => Promise<T>): Promise<T> {
+  private async call<T>(run: () => Promise<T>): Promise<T> {
     try {
       return await run();
     } catch (error) {
@@ -366,14 +366,14 @@ export class TarvikApi {
   }
 
   /** The body as a JSON object; any other shape fails the operation. */
-  private _map(response: AxiosResponse): JsonObject {
+  private map(response: AxiosResponse): JsonObject {
     const data: unknown = response.data;
     if (!isJsonObject(data)) throw new TypeError(`Expected a JSON object, got ${shapeOf(data)}`);
     return data;
   }
 
   /** The body as a JSON array of objects; any other shape, or any other element, fails. */
-  private _list(response: AxiosResponse): JsonObject[] {
+  private list(response: AxiosResponse): JsonObject[] {
     const data: unknown = response.data;
     if (!Array.isArray(data)) throw new TypeError(`Expected a JSON array, got ${shapeOf(data)}`);
     return data.map((element: unknown, index) => {

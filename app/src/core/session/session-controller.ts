@@ -116,7 +116,7 @@ export class SessionController extends Observable<SessionState> {
     this.debugLog = deps.debugLog ?? developmentLog;
     this.timers = deps.timers ?? globalTimers;
     // Right after construction, not inside it, so observers can subscribe first.
-    queueMicrotask(() => void this._restore());
+    queueMicrotask(() => void this.restore());
   }
 
   /**
@@ -134,7 +134,7 @@ export class SessionController extends Observable<SessionState> {
   async login(mobile: string, password: string): Promise<void> {
     const pair = await this.api.login({ mobile, password });
     await this.tokenStore.saveTokens(pair);
-    await this._afterAuthenticated(password);
+    await this.afterAuthenticated(password);
   }
 
   async changeInitialPassword(newPassword: string, confirmPassword: string): Promise<void> {
@@ -147,10 +147,10 @@ export class SessionController extends Observable<SessionState> {
     const me = await this.api.me();
     await this.tokenStore.saveProfile(me);
     if (me.mpinSet) {
-      this._releasePassword();
+      this.releasePassword();
       this.setState({ kind: 'Active', profile: me });
     } else {
-      this._holdPassword(newPassword);
+      this.holdPassword(newPassword);
       this.setState({ kind: 'NeedsMpinSetup', profile: me });
     }
   }
@@ -166,7 +166,7 @@ export class SessionController extends Observable<SessionState> {
       });
     }
     await this.api.setMpin({ password: proof, mpin });
-    this._releasePassword();
+    this.releasePassword();
     // The MPIN is saved by now: a profile that cannot be fetched must not report that as failed.
     await this.refreshProfile().catch(() => undefined);
     const current = this.getSnapshot();
@@ -257,7 +257,7 @@ export class SessionController extends Observable<SessionState> {
   /** Locks an active session (the app was away for a while); any other state is left alone. */
   async lock(): Promise<void> {
     if (this.getSnapshot().kind !== 'Active') return;
-    const biometricAvailable = await this._biometricReady();
+    const biometricAvailable = await this.biometricReady();
     // The session may have moved on (signed out, say) while the device was asked.
     const current = this.getSnapshot();
     if (current.kind !== 'Active') return;
@@ -266,24 +266,24 @@ export class SessionController extends Observable<SessionState> {
 
   /** Signs out: tells the server (ignoring a failure) and forgets everything stored. */
   async logout(): Promise<void> {
-    await this._signOutLocally({ tellServer: true });
+    await this.signOutLocally({ tellServer: true });
   }
 
   /** The token refresh gave up. Signs out locally with a notice; does not wait. */
   onSessionExpired(): void {
     if (this.getSnapshot().kind === 'SignedOut' || this.expiring) return;
     this.expiring = true;
-    void this._signOutLocally({ tellServer: false, notice: SESSION_EXPIRED_NOTICE }).finally(() => {
+    void this.signOutLocally({ tellServer: false, notice: SESSION_EXPIRED_NOTICE }).finally(() => {
       this.expiring = false;
     });
   }
 
   override dispose(): void {
     super.dispose();
-    this._releasePassword();
+    this.releasePassword();
   }
 
-  private async _restore(): Promise<void> {
+  private async restore(): Promise<void> {
     let next: SessionState;
     try {
       const [tokens, profile] = await Promise.all([
@@ -293,7 +293,7 @@ export class SessionController extends Observable<SessionState> {
       if (tokens && profile && !tokens.refreshExpired) {
         next = profile.mustChangePassword
           ? { kind: 'MustChangePassword', profile }
-          : { kind: 'Locked', profile, biometricAvailable: await this._biometricReady() };
+          : { kind: 'Locked', profile, biometricAvailable: await this.biometricReady() };
       } else {
         await this.tokenStore.clear();
         next = { kind: 'SignedOut' };
@@ -306,10 +306,10 @@ export class SessionController extends Observable<SessionState> {
     if (this.getSnapshot().kind === 'SessionBooting') this.setState(next);
   }
 
-  private async _afterAuthenticated(password: string): Promise<void> {
+  private async afterAuthenticated(password: string): Promise<void> {
     const me = await this.api.me();
     if (me.role === Role.superAdmin || me.role === Role.unknown) {
-      await this._signOutLocally({ tellServer: true });
+      await this.signOutLocally({ tellServer: true });
       throw new ApiException({
         statusCode: 403,
         messages: [APP_ROLE_MESSAGE],
@@ -319,19 +319,19 @@ export class SessionController extends Observable<SessionState> {
     }
     await this.tokenStore.saveProfile(me);
     if (me.mustChangePassword) {
-      this._holdPassword(password);
+      this.holdPassword(password);
       this.setState({ kind: 'MustChangePassword', profile: me });
     } else if (me.mpinSet) {
-      this._releasePassword();
+      this.releasePassword();
       this.setState({ kind: 'Active', profile: me });
     } else {
-      this._holdPassword(password);
+      this.holdPassword(password);
       this.setState({ kind: 'NeedsMpinSetup', profile: me });
     }
   }
 
   /** Biometric unlock is offered only when the user turned it on and the device can do it. */
-  private async _biometricReady(): Promise<boolean> {
+  private async biometricReady(): Promise<boolean> {
     try {
       if (!(await this.tokenStore.biometricEnabled())) return false;
     } catch {
@@ -340,8 +340,8 @@ export class SessionController extends Observable<SessionState> {
     return this.biometricSupported();
   }
 
-  private _holdPassword(password: string): void {
-    this._releasePassword();
+  private holdPassword(password: string): void {
+    this.releasePassword();
     // An operation that finishes after dispose must not leave a password or a timer behind.
     if (this.disposed) return;
     this.held = password;
@@ -351,13 +351,13 @@ export class SessionController extends Observable<SessionState> {
     }, PASSWORD_HOLD_MS);
   }
 
-  private _releasePassword(): void {
+  private releasePassword(): void {
     if (this.holdTimer !== undefined) this.timers.clearTimeout(this.holdTimer);
     this.holdTimer = undefined;
     this.held = undefined;
   }
 
-  private async _signOutLocally(options: { tellServer: boolean; notice?: string }): Promise<void> {
+  private async signOutLocally(options: { tellServer: boolean; notice?: string }): Promise<void> {
     this.signOuts += 1;
     const tokens = await this.tokenStore.tokens().catch(() => undefined);
     if (options.tellServer && tokens) {
@@ -367,7 +367,7 @@ export class SessionController extends Observable<SessionState> {
         this.debugLog(`logout: ${ApiException.from(error).toString()}`);
       }
     }
-    this._releasePassword();
+    this.releasePassword();
     // The sign-out completes even when the storage fails: the token store has already
     // forgotten the pair in memory, so no request carries it any more.
     await this.tokenStore.clear().catch(() => undefined);

@@ -2,14 +2,26 @@
 // 'react-native-paper'` becomes an import of the button's own module, so a bundle carries and
 // evaluates only the components it uses instead of the index and every component behind it.
 // Jest keeps the plain imports (the tests' module graph is not what users load).
+//
+// react-native-web's index is read by libraries that `require('react-native')`; there each of its
+// re-exports is evaluated when first read (babel/lazy-reexports.js) instead of all at start.
+const reactNativeWebIndex = /[\\/]react-native-web[\\/]dist[\\/]index\.js$/;
+
 module.exports = function babelConfig(api) {
-  const test = api.env('test');
+  if (api.env('test')) return { presets: ['babel-preset-expo'] };
   const paperImports = [
     'react-native-paper/babel',
     { mappings: require.resolve('./paper-mappings.js') },
   ];
   return {
     presets: ['babel-preset-expo'],
-    plugins: test ? [] : [paperImports],
+    plugins: [paperImports],
+    overrides: [
+      {
+        // A function, not the pattern: Metro's cache key is computed without a file name.
+        test: (filename) => filename !== undefined && reactNativeWebIndex.test(filename),
+        plugins: [require.resolve('./babel/lazy-reexports.js')],
+      },
+    ],
   };
 };

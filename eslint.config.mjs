@@ -197,6 +197,50 @@ export default tseslint.config(
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  // Type-aware rules: a promise nobody awaits or catches loses its failure, and an async callback
+  // where a plain one is expected runs unawaited. Each file is checked against its own tsconfig.
+  {
+    files: ['**/*.{ts,tsx}'],
+    extends: [tseslint.configs.recommendedTypeCheckedOnly],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // The runner awaits what node:test's test() and describe() return and reports failures
+          // itself; their promises never reject.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] },
+          ],
+        },
+      ],
+      // A variable a callback reads before the one assignment that follows it stays a `let`.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      // Not yet switched on: each still has findings to fix one by one.
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      '@typescript-eslint/no-base-to-string': 'off',
+      '@typescript-eslint/restrict-template-expressions': 'off',
+      '@typescript-eslint/only-throw-error': 'off',
+    },
+  },
+  {
+    // Being reworked elsewhere right now; its two pull-to-refresh handlers follow afterwards.
+    files: ['app/src/features/history/history-screen.tsx'],
+    rules: { '@typescript-eslint/no-misused-promises': 'off' },
+  },
   {
     files: ['app/*.js', 'app/scripts/**'],
     languageOptions: {

@@ -7,13 +7,15 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 
 const repoRoot = path.join(import.meta.dirname, '..');
-const eslint = new ESLint({ cwd: repoRoot });
+// The probes' made-up files belong to no TypeScript project, and the layer rules need no types.
+const eslint = new ESLint({ cwd: repoRoot, overrideConfig: [tseslint.configs.disableTypeChecked] });
 // The cycle rule reads each linted file from disk, so it cannot run on the probes' made-up paths.
 const withoutCycles = new ESLint({
   cwd: repoRoot,
-  overrideConfig: { rules: { 'import/no-cycle': 'off' } },
+  overrideConfig: [tseslint.configs.disableTypeChecked, { rules: { 'import/no-cycle': 'off' } }],
 });
 
 /** The messages of `rule` for `source` linted as if it were the file at `file`. */

@@ -106,7 +106,9 @@ export async function buildApp(
     // The ids and tokens in URLs are short; anything else is refused early.
     routerOptions: { maxParamLength: 200 },
     // Addresses the router itself refuses get the same error body as every other refusal.
-    frameworkErrors: (rawError, _request, reply) => sendError(reply, toApiError(rawError)),
+    frameworkErrors: (rawError, _request, reply) => {
+      sendError(reply, toApiError(rawError));
+    },
   });
   app.decorate('sandbox', sandbox);
   app.decorateRequest('user', null);

@@ -32,6 +32,17 @@ describe('CopyRow and bottom messages', () => {
     expect(snackbar.getSnapshot()).toBeUndefined();
   });
 
+  test('a clipboard that refuses the text is told, not reported as copied', async () => {
+    const clipboard = { setText: jest.fn(() => Promise.reject(new Error('no clipboard'))) };
+    const { snackbar } = renderView(<CopyRow label="UPI ID" value="a@b" clipboard={clipboard} />);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Copy UPI ID'));
+    });
+    expect(clipboard.setText).toHaveBeenCalledWith('a@b');
+    expect(snackbar.getSnapshot()?.text).toBe('Could not copy the UPI ID');
+    expect(screen.queryByText('UPI ID copied')).toBeNull();
+  });
+
   test('a muted label in a fixed column, a semi-bold value, monospace only when asked', () => {
     const clipboard = new FakeClipboard();
     const { theme } = renderView(

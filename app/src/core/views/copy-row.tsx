@@ -25,9 +25,15 @@ export function CopyRow({
   const mounted = useMounted();
 
   const copy = async () => {
-    await clipboard.setText(value);
+    // A page outside a secure context has no clipboard; the user is told instead of left guessing.
+    const copied = await clipboard.setText(value).then(
+      () => true,
+      () => false,
+    );
     if (!mounted.current) return;
-    snackbar.show(`${label} copied`, { duration: copiedMessageDuration });
+    snackbar.show(copied ? `${label} copied` : `Could not copy the ${label}`, {
+      duration: copiedMessageDuration,
+    });
   };
 
   return (
@@ -46,7 +52,7 @@ export function CopyRow({
         <IconButton
           icon="content-copy"
           size={18}
-          onPress={copy}
+          onPress={() => void copy()}
           accessibilityLabel={`Copy ${label}`}
         />
       </Tooltip>

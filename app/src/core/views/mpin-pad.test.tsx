@@ -185,7 +185,7 @@ test('the dots swing during the shake and come to rest', async () => {
     });
     seen.push(offset());
   }
-  await settle(100);
+  settle(100);
   expect(Math.max(...seen)).toBeGreaterThan(8);
   expect(Math.min(...seen)).toBeLessThan(-6);
   expect(Math.max(...seen.map(Math.abs))).toBeLessThanOrEqual(12);

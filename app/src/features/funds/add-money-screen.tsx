@@ -134,7 +134,8 @@ function useRefresh(query: UseQueryResult<unknown>) {
   return (
     <RefreshControl
       refreshing={refreshing}
-      onRefresh={onRefresh}
+      // The refresh reports its failures itself; its promise never rejects.
+      onRefresh={() => void onRefresh()}
       colors={[theme.colors.primary]}
       tintColor={theme.colors.primary}
       progressBackgroundColor={theme.colors.surfaceContainerHigh}

@@ -73,6 +73,9 @@ export function HomeScreen() {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
+            // The refresh settles every fetch, so its promise never rejects; it is handed on whole
+            // so that whoever calls it can tell when the refresh is over.
+            // eslint-disable-next-line @typescript-eslint/no-misused-promises
             onRefresh={onRefresh}
             colors={[theme.colors.primary]}
             tintColor={theme.colors.primary}

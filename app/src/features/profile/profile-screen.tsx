@@ -67,7 +67,8 @@ export function ProfileScreen() {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={onRefresh}
+            // The refresh settles every fetch; its promise never rejects.
+            onRefresh={() => void onRefresh()}
             colors={[theme.colors.primary]}
             tintColor={theme.colors.primary}
             progressBackgroundColor={theme.colors.surfaceContainerHigh}

@@ -36,7 +36,8 @@ export function SlabsScreen() {
   const refreshControl = (
     <RefreshControl
       refreshing={refreshing}
-      onRefresh={onRefresh}
+      // The refresh reports its failures itself; its promise never rejects.
+      onRefresh={() => void onRefresh()}
       colors={[theme.colors.primary]}
       tintColor={theme.colors.primary}
       progressBackgroundColor={theme.colors.surfaceContainerHigh}

@@ -72,8 +72,9 @@ export function UpdateRequiredScreen() {
               style={styles.button}
               contentStyle={styles.buttonContent}
               labelStyle={theme.components.button.labelStyle}
+              // A failed download is told to the user inside; the promise never rejects.
               onPress={() =>
-                downloadUpdate(version, {
+                void downloadUpdate(version, {
                   openUrl,
                   isShown: () => mounted.current,
                   showInfo: (text) => showInfo(snackbar, text),

@@ -32,7 +32,12 @@ import {
   Text,
   TextInput,
 } from 'react-native-paper';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import {
+  TabBar,
+  TabView,
+  type SceneRendererProps,
+  type TabDescriptor,
+} from 'react-native-tab-view';
 
 import {
   PublicRechargeStatus,
@@ -125,6 +130,28 @@ function HistoryTabs() {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
 
+  // The bar draws a title twice, in the active and the inactive colour, and fades one into the
+  // other while the tabs move; with both faintly on screen the tab's visible text would read
+  // twice. So only the copy in the colour of the tab's state now shows its text.
+  const tabLabel: NonNullable<TabDescriptor<HistoryRoute>['label']> = ({
+    route,
+    labelText,
+    focused,
+    color,
+    style,
+    allowFontScaling,
+  }) => {
+    const chosen = route.key === historyRoutes[index].key;
+    return (
+      <Text
+        style={[styles.tabLabelBase, style, { color }, focused !== chosen && styles.unseen]}
+        allowFontScaling={allowFontScaling}
+      >
+        {labelText}
+      </Text>
+    );
+  };
+
   // Only the shown tab exists: coming back to a tab creates it afresh, with a first load.
   const renderScene = ({ route }: SceneRendererProps & { route: HistoryRoute }) => {
     if (route.key !== historyRoutes[index].key) return null;
@@ -153,8 +180,8 @@ function HistoryTabs() {
             },
           ]}
           options={{
-            recharges: { labelStyle: styles.tabLabel },
-            passbook: { labelStyle: styles.tabLabel },
+            recharges: { labelStyle: styles.tabLabel, label: tabLabel },
+            passbook: { labelStyle: styles.tabLabel, label: tabLabel },
           }}
         />
       )}
@@ -496,6 +523,8 @@ export function Footer({ loadingMore, hasMore }: { loadingMore: boolean; hasMore
 const styles = StyleSheet.create({
   page: { flex: 1 },
   tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: StyleSheet.hairlineWidth },
+  tabLabelBase: { margin: 4, fontSize: 14, backgroundColor: 'transparent' },
+  unseen: { opacity: 0 },
   tabLabel: { fontWeight: '700', textTransform: 'none' },
   searchBox: { paddingHorizontal: 16, paddingTop: 12 },
   chipRow: { flexGrow: 0 },

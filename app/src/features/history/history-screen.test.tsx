@@ -2,7 +2,7 @@ import { Role, type MeDto } from '@tarvikpay/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
-import { aRecharge, deferred, entries, recharges } from '@/features/data/test-harness';
+import { aRecharge, deferred, entries, recharges } from '@/test/data-harness';
 import type { HomeHarness } from '@/test/home-harness';
 import { aProfile } from '@/test/session-fixtures';
 

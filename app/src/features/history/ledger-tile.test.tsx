@@ -2,7 +2,7 @@ import { Role, type LedgerEntryDto, type MeDto } from '@tarvikpay/contract';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { anEntry } from '@/features/data/test-harness';
+import { anEntry } from '@/test/data-harness';
 import { createHomeHarness } from '@/test/home-harness';
 import { aProfile } from '@/test/session-fixtures';
 

@@ -68,14 +68,12 @@ export class PagedQuery<TPage> {
   }
 
   /**
-   * Reloads the first page; the loaded items show until it arrives. Every answer still in
-   * flight, a further page or an earlier reload, is stale from now on and changes nothing.
+   * Reloads the first page; the loaded items show until it arrives. A further page still in
+   * flight is cancelled, so its answer changes nothing; a first load in flight is joined.
    */
   async refresh(): Promise<void> {
-    const { queryKey } = this.source();
     const query = this.query();
     if (query !== undefined) laterPageErrors.delete(query);
-    await this.client.cancelQueries({ queryKey, exact: true });
     await this.result.refetch();
   }
 

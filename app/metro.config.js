@@ -4,6 +4,8 @@
 // - production web bundles evaluate a module when it is first used rather than when the bundle
 //   starts, so the first screen does not pay for the code of screens and libraries it never
 //   touches. Modules imported only for their side effects keep running at start.
+const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -25,5 +27,13 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   if (options.platform !== 'web' || options.dev) return base;
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
+
+// Metro's transform cache follows babel.config.js but not the files it loads; they count too, so
+// a change to one of them rebuilds what it transforms.
+const babelHelpers = ['babel/lazy-reexports.js', 'paper-mappings.js'].map((file) =>
+  fs.readFileSync(path.join(__dirname, file)),
+);
+const helpersHash = createHash('sha256').update(Buffer.concat(babelHelpers)).digest('hex');
+config.cacheVersion = `${config.cacheVersion}+${helpersHash.slice(0, 12)}`;
 
 module.exports = config;

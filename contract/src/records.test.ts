@@ -378,12 +378,12 @@ for (const record of records) {
       test(`enumeration "${field.key}" reads anything unlisted as unknown`, () => {
         const json = record.fixture();
         const listed = json[field.key];
-        assert.equal(typeof listed, 'string');
+        assert.ok(typeof listed === 'string', `${field.key} is not text`);
         const unlisted: JsonObject[] = [
           without(json, field.key),
           { ...json, [field.key]: null },
-          { ...json, [field.key]: String(listed).toLowerCase() },
-          { ...json, [field.key]: ` ${String(listed)}` },
+          { ...json, [field.key]: listed.toLowerCase() },
+          { ...json, [field.key]: ` ${listed}` },
           { ...json, [field.key]: 'SOMETHING_NEW' },
           { ...json, [field.key]: 3 },
           { ...json, [field.key]: {} },

@@ -18,7 +18,9 @@ export async function addHistory(sandbox: Sandbox, mobile: string, count: number
     );
   } catch (error) {
     const stderr = (error as { stderr?: string }).stderr?.trim();
-    throw new Error(`Sandbox CLI "add-history ${mobile} ${count}" failed: ${stderr || error}`);
+    throw new Error(
+      `Sandbox CLI "add-history ${mobile} ${count}" failed: ${stderr || String(error)}`,
+    );
   }
 }
 

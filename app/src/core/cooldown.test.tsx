@@ -150,13 +150,13 @@ describe('CooldownBuilder and GuardedButton', () => {
     cleared = [];
     const setIntervalFake = globalThis.setInterval;
     const clearIntervalFake = globalThis.clearInterval;
-    jest.spyOn(globalThis, 'setInterval').mockImplementation(((
-      ...args: Parameters<typeof setInterval>
-    ) => {
-      const id = setIntervalFake(...args);
-      started.push(id);
-      return id;
-    }) as typeof setInterval);
+    jest
+      .spyOn(globalThis, 'setInterval')
+      .mockImplementation((...args: Parameters<typeof setInterval>) => {
+        const id = setIntervalFake(...args);
+        started.push(id);
+        return id;
+      });
     jest.spyOn(globalThis, 'clearInterval').mockImplementation((id) => {
       cleared.push(id);
       clearIntervalFake(id);

@@ -16,7 +16,7 @@ export class FakeFrameApi {
   profile: MeDto = aProfile();
   /** `null` makes the version check fail. */
   version: AppVersionDto | null = null;
-  mpinError: unknown;
+  mpinError: Error | undefined;
   readonly calls: string[] = [];
 
   async me(): Promise<MeDto> {

@@ -13,7 +13,10 @@ export interface ViewHarness {
 }
 
 /** Renders a view inside the app's theme, a bottom-message host and a query client. */
-export function renderView(ui: ReactElement, { brightness = 'light' as Brightness } = {}) {
+export function renderView(
+  ui: ReactElement,
+  { brightness = 'light' }: { brightness?: Brightness } = {},
+) {
   const harness: ViewHarness = {
     theme: buildTheme(brightness),
     snackbar: new SnackbarController(),

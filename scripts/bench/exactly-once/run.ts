@@ -1,8 +1,6 @@
 import crypto from 'node:crypto';
 import { parseArgs } from 'node:util';
 
-import type { CatalogueOperatorDto } from '@tarvikpay/contract';
-
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
 import { AuthInterceptor } from '@/core/api/auth-interceptor';
 import { TarvikApi } from '@/core/api/tarvik-api';
@@ -169,7 +167,7 @@ async function main(): Promise<void> {
         sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms / waitSpeedUp)),
       });
       const draft: RechargeDraft = {
-        catalogueOperator: jio as CatalogueOperatorDto,
+        catalogueOperator: jio,
         accountNumber: `98${String(20_000_000 + index).padStart(8, '0')}`,
         amount: String(amountOf(index)),
         circleCode: 'MH',

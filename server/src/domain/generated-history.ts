@@ -5,7 +5,7 @@ import { commissionFor } from './catalogue';
 import { balanceOf, inWriteTransaction, type Direction, type TransactionTypeName } from './ledger';
 import { newRedeemCode, pendingMessage, type RechargeStatusName } from './recharges';
 import { newId } from './secrets';
-import type { RoleName, UserRow } from './users';
+import type { UserRow } from './users';
 
 /** More than this in one go is a mistake, not a test of long lists. */
 export const maxGeneratedRecharges = 100_000;
@@ -170,7 +170,7 @@ export function addGeneratedHistory(
       const key = `${operator.code}:${amountPaise}`;
       let paise = commissions.get(key);
       if (paise === undefined) {
-        paise = commissionFor(db, user.role as RoleName, operator.code, amountPaise);
+        paise = commissionFor(db, user.role, operator.code, amountPaise);
         commissions.set(key, paise);
       }
       return paise;

@@ -341,7 +341,7 @@ describe('wallet and fund requests', () => {
       (
         await harness.request({
           method: 'GET',
-          url: `${api}/wallet/ledger?limit=3&cursor=${encodeURIComponent(first.nextCursor as string)}`,
+          url: `${api}/wallet/ledger?limit=3&cursor=${encodeURIComponent(first.nextCursor)}`,
           token,
         })
       ).json(),

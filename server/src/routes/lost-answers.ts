@@ -21,7 +21,12 @@ function cutConnection(
   payload: unknown,
 ): FastifyReply {
   // Written through the route's answer record, exactly as a full answer would be.
-  const body = Buffer.from(String(reply.code(status).serialize(payload)));
+  const serialized = reply.code(status).serialize(payload);
+  const body = Buffer.isBuffer(serialized)
+    ? serialized
+    : typeof serialized === 'string'
+      ? Buffer.from(serialized)
+      : Buffer.from(serialized);
   const headers: Record<string, string | number | string[]> = {};
   for (const [name, value] of Object.entries(reply.getHeaders())) {
     if (value !== undefined) headers[name] = value;

@@ -149,8 +149,8 @@ describe('the web build', () => {
     assert.notEqual(plain.headers.etag, br.headers.etag);
     const cases: [headers: Record<string, string>, status: number][] = [
       [{ 'if-none-match': String(plain.headers.etag) }, 304],
-      [{ 'if-none-match': `W/${plain.headers.etag}` }, 304],
-      [{ 'if-none-match': `"other", ${plain.headers.etag}` }, 304],
+      [{ 'if-none-match': `W/${String(plain.headers.etag)}` }, 304],
+      [{ 'if-none-match': `"other", ${String(plain.headers.etag)}` }, 304],
       [{ 'if-none-match': '*' }, 304],
       [{ 'if-none-match': String(br.headers.etag), 'accept-encoding': 'br' }, 304],
       [{ 'if-none-match': String(plain.headers.etag), 'accept-encoding': 'br' }, 200],

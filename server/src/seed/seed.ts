@@ -8,7 +8,7 @@ import { demoReceiptPng } from '../domain/png';
 import { placeRecharge, refundRecharge, settleRecharge } from '../domain/recharges';
 import { hashSecretSync, newId } from '../domain/secrets';
 import { transferBalance } from '../domain/transfers';
-import { findUser, type RoleName, type StatusName, type UserRow } from '../domain/users';
+import { findUser, type UserRow } from '../domain/users';
 import accountsFile from './accounts.json';
 import catalogueFile from './catalogue.json';
 import historyFile from './history.json';
@@ -150,8 +150,8 @@ function seedAccounts(sandbox: Sandbox, at: string): void {
       account.city ?? null,
       account.district ?? null,
       account.state ?? null,
-      account.role as RoleName,
-      account.status as StatusName,
+      account.role,
+      account.status,
       account.parent ?? null,
       hashSecretSync(account.password, settings.scryptCost),
       account.mustChangePassword ? 1 : 0,

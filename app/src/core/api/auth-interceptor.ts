@@ -67,7 +67,7 @@ export class AuthInterceptor {
   private readonly requestQueue = new SerialQueue();
   private readonly errorQueue = new SerialQueue();
   /** Failures made up by the request stage; they go to the caller without the error stage. */
-  private readonly synthetic = new WeakSet<object>();
+  private readonly synthetic = new WeakSet<AxiosError>();
 
   constructor(
     private readonly tokenStore: SessionTokenStore,
@@ -89,8 +89,7 @@ export class AuthInterceptor {
 
   /** The error stage: one failure at a time, in arrival order, independent of the request stage. */
   onError(error: unknown): Promise<AxiosResponse> {
-    if (typeof error === 'object' && error !== null && this.synthetic.has(error))
-      return Promise.reject(error);
+    if (error instanceof AxiosError && this.synthetic.has(error)) return Promise.reject(error);
     return this.errorQueue.run(() => this.recover(error));
   }
 

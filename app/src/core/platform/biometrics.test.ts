@@ -25,7 +25,7 @@ describe('DeviceBiometrics', () => {
     changeHandler = undefined;
     setCurrentState('active');
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-      changeHandler = handler as (status: AppStateStatus) => void;
+      changeHandler = handler;
       return { remove: () => (changeHandler = undefined) };
     });
   });

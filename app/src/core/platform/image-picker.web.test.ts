@@ -84,7 +84,7 @@ describe('DeviceImagePicker on the web', () => {
   it('reports a file that cannot be read as a picker refusal', async () => {
     global.fetch = jest.fn(async () => {
       throw new Error('The file is gone');
-    }) as unknown as typeof fetch;
+    });
     const { result, input } = openPicker('gallery');
     choose(input, [aFile('payment.png')]);
     await expect(result).rejects.toMatchObject({ code: 'E_READ', message: 'The file is gone' });

@@ -11,10 +11,10 @@ import { DeviceSecureKeyValue } from './secure-store.web';
 // object; browsers' IndexedDB clones CryptoKeys. A CryptoKey is immutable, so handing the same
 // object back is a faithful clone for fake-indexeddb.
 const polyfilledClone = globalThis.structuredClone;
-globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) =>
+globalThis.structuredClone = (value: unknown, options?: StructuredSerializeOptions) =>
   Object.prototype.toString.call(value) === '[object CryptoKey]'
     ? value
-    : polyfilledClone(value, options)) as typeof structuredClone;
+    : polyfilledClone(value, options);
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.secret-access-token-4711';
 
@@ -22,7 +22,7 @@ function openRaw(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(name);
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('The database did not open'));
   });
 }
 
@@ -35,7 +35,7 @@ function readAll(
     const keys = store.getAllKeys();
     const values = store.getAll();
     values.onsuccess = () => resolve({ keys: keys.result, values: values.result });
-    values.onerror = () => reject(values.error);
+    values.onerror = () => reject(values.error ?? new Error('The values were not read'));
   });
 }
 
@@ -44,7 +44,7 @@ function putRaw(db: IDBDatabase, storeName: string, key: string, value: unknown)
     const transaction = db.transaction(storeName, 'readwrite');
     transaction.objectStore(storeName).put(value, key);
     transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
+    transaction.onerror = () => reject(transaction.error ?? new Error('The value was not put'));
   });
 }
 
@@ -97,7 +97,7 @@ describe('DeviceSecureKeyValue on the web', () => {
     expect(storedKeys).toHaveLength(1);
     const cryptoKey = storedKeys[0] as CryptoKey;
     expect(cryptoKey.extractable).toBe(false);
-    await expect(webcrypto.subtle.exportKey('raw', cryptoKey as never)).rejects.toThrow();
+    await expect(webcrypto.subtle.exportKey('raw', cryptoKey)).rejects.toThrow();
     db.close();
 
     const reopened = newStore(factory);

@@ -61,7 +61,7 @@ describe('CopyRow and bottom messages', () => {
     expect(code).toMatchObject({ fontWeight: '600', flex: 1 });
     expect(code.fontFamily).toMatch(/mono|Menlo/i);
     expect(name.fontWeight).toBe('600');
-    expect(String(name.fontFamily ?? '')).not.toMatch(/mono|Menlo/i);
+    expect(name.fontFamily ?? '').not.toMatch(/mono|Menlo/i);
     expect(screen.UNSAFE_getAllByType(Tooltip).map((tip) => tip.props.title)).toEqual([
       'Copy IFSC',
       'Copy Account holder',

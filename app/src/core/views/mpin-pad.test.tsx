@@ -305,18 +305,18 @@ test('without an extra control the bottom row keeps an empty 76 by 64 box at the
       within(node).queryByLabelText('0') !== null,
   );
   expect(bottom).toHaveLength(1);
-  const [left, zero, remove] = bottom[0]!.children as ReactTestInstance[];
-  expect(bottom[0]!.children).toHaveLength(3);
-  expect(flat(left!.props.style)).toMatchObject({ width: 76, height: 64 });
-  expect(within(left!).queryAllByRole('button')).toHaveLength(0);
-  expect(within(zero!).getByRole('button').props.accessibilityLabel).toBe('0');
-  expect(within(remove!).getByRole('button').props.accessibilityLabel).toBe('Delete');
+  const [left, zero, remove] = bottom[0].children as ReactTestInstance[];
+  expect(bottom[0].children).toHaveLength(3);
+  expect(flat(left.props.style)).toMatchObject({ width: 76, height: 64 });
+  expect(within(left).queryAllByRole('button')).toHaveLength(0);
+  expect(within(zero).getByRole('button').props.accessibilityLabel).toBe('0');
+  expect(within(remove).getByRole('button').props.accessibilityLabel).toBe('Delete');
 });
 
 test('a dot fills over 150 ms', () => {
   const { theme } = setup();
   type('3');
-  const fill = () => flat(screen.getAllByTestId('mpin-dot')[0]!.props.style).backgroundColor;
+  const fill = () => flat(screen.getAllByTestId('mpin-dot')[0].props.style).backgroundColor;
   settle(70);
   expect(fill()).not.toBe(rgba(theme.colors.primary));
   expect(fill()).not.toBe(withAlpha(theme.colors.primary, 0));

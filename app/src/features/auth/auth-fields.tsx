@@ -12,7 +12,6 @@ import {
   TextInput as NativeTextInput,
   View,
   type StyleProp,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
@@ -169,7 +168,7 @@ const PrefixedInput = forwardRef<
   NativeTextInput,
   React.ComponentProps<typeof NativeTextInput> & { prefix: string; prefixColor: string }
 >(function PrefixedInput({ style, prefix, prefixColor, ...props }, ref) {
-  const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
+  const flat = StyleSheet.flatten(style) ?? {};
   const {
     marginLeft,
     paddingLeft,

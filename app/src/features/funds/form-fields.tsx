@@ -4,7 +4,6 @@ import {
   TextInput as NativeTextInput,
   View,
   type StyleProp,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
@@ -25,7 +24,7 @@ export const PrefixedInput = forwardRef<
   ComponentProps<typeof NativeTextInput> & { prefix: string }
 >(function PrefixedInput({ style, prefix, ...props }, ref) {
   const theme = useAppTheme();
-  const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
+  const flat = StyleSheet.flatten(style) ?? {};
   const { marginLeft, paddingLeft, paddingHorizontal, fontSize, fontFamily, height, ...rest } =
     flat;
   const row: StyleProp<ViewStyle> = [

@@ -108,7 +108,8 @@ function ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
         safeAreaInsets={insets}
         style={theme.components.navigationBar.style}
         activeIndicatorStyle={theme.components.navigationBar.activeIndicatorStyle}
-        onTabPress={({ route, preventDefault }) => {
+        onTabPress={(press) => {
+          const { route } = press;
           // The branch's own stack listens for this event and returns to its first page when
           // its tab is pressed while selected.
           const event = navigation.emit({
@@ -117,7 +118,7 @@ function ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
             canPreventDefault: true,
           });
           if (event.defaultPrevented) {
-            preventDefault();
+            press.preventDefault();
           } else if (state.routes[state.index]?.key !== route.key) {
             navigation.navigate(route.name);
           }

@@ -86,7 +86,7 @@ describe('the add-retailer screen', () => {
     const summaryCalls = harness.api.summary.mock.calls.length;
     submit();
     await flush();
-    const [dto] = harness.api.createRetailer.mock.calls[0]!;
+    const [dto] = harness.api.createRetailer.mock.calls[0];
     expect(Object.fromEntries(Object.entries(dto).filter(([, v]) => v !== undefined))).toEqual({
       role: 'RETAILER',
       name: 'Neha Patil',

@@ -13,7 +13,6 @@ import {
   StyleSheet,
   TextInput as NativeTextInput,
   View,
-  type TextStyle,
 } from 'react-native';
 import {
   ActivityIndicator,
@@ -382,7 +381,7 @@ const PrefixedInput = forwardRef<
   React.ComponentProps<typeof NativeTextInput> & { prefix: string }
 >(function PrefixedInput({ style, prefix, ...props }, ref) {
   const theme = useAppTheme();
-  const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
+  const flat = StyleSheet.flatten(style) ?? {};
   const { marginLeft, paddingLeft, paddingHorizontal, fontSize, fontFamily, height, ...rest } =
     flat;
   return (

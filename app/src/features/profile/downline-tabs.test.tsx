@@ -71,7 +71,7 @@ describe('the Transfers tab', () => {
     renderNetwork(<TransfersTab />, harness);
     await flush();
     const [withRemark, plain] = rows('transfer-row');
-    expect(texts(withRemark!)).toEqual([
+    expect(texts(withRemark)).toEqual([
       'Retailer 1',
       '+91 9000000002',
       'Float for the weekend',
@@ -80,7 +80,7 @@ describe('the Transfers tab', () => {
       'Balance ₹49,500.00',
     ]);
     // No remark: two subtitle lines; no closing balance: no balance line.
-    expect(texts(plain!)).toEqual([
+    expect(texts(plain)).toEqual([
       'Retailer 2',
       '+91 9000000002',
       friendlyDate(when),
@@ -172,12 +172,12 @@ describe('the Recharges tab', () => {
     renderNetwork(<RechargesTab />, harness);
     await flush();
     const [earned, none] = rows('downline-recharge-row');
-    expect(within(earned!).getByText('9876500001')).toBeOnTheScreen();
-    expect(within(earned!).getByText('Arjun Rao · 9000000002')).toBeOnTheScreen();
-    expect(within(earned!).getByText('₹199.00')).toBeOnTheScreen();
-    expect(within(earned!).getByLabelText('Status: Failed')).toBeOnTheScreen();
-    expect(within(earned!).getByText('+ ₹0.50')).toBeOnTheScreen();
-    expect(within(none!).queryByText(/^\+ /)).toBeNull();
+    expect(within(earned).getByText('9876500001')).toBeOnTheScreen();
+    expect(within(earned).getByText('Arjun Rao · 9000000002')).toBeOnTheScreen();
+    expect(within(earned).getByText('₹199.00')).toBeOnTheScreen();
+    expect(within(earned).getByLabelText('Status: Failed')).toBeOnTheScreen();
+    expect(within(earned).getByText('+ ₹0.50')).toBeOnTheScreen();
+    expect(within(none).queryByText(/^\+ /)).toBeNull();
   });
 
   it('filters by status from the first page, keeping the old rows until the new ones arrive', async () => {

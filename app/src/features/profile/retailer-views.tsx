@@ -104,8 +104,7 @@ export const DropdownPressable = forwardRef<View, PressableProps>(
 
 /** The chosen entry where the field's input would be, centred in the same box. */
 function FieldValue({ style, text }: { style: StyleProp<TextStyle>; text: string }) {
-  const { fontSize, fontFamily, fontWeight, color, ...box } = (StyleSheet.flatten(style) ??
-    {}) as TextStyle;
+  const { fontSize, fontFamily, fontWeight, color, ...box } = StyleSheet.flatten(style) ?? {};
   return (
     <View style={[box, styles.fieldValue]}>
       <Text numberOfLines={1} style={{ fontSize, fontFamily, fontWeight, color }}>

@@ -39,17 +39,17 @@ describe('the Retailers tab', () => {
     await showTab(harness);
     expect(rowNames()).toEqual(['Arjun Rao', 'Priya Menon', 'Vikram Singh']);
     const [arjunRow, priyaRow, vikramRow] = screen.getAllByTestId('retailer-row');
-    expect(within(arjunRow!).getByText('Rao Mobiles')).toBeOnTheScreen();
-    expect(within(arjunRow!).getByText('+91 9000000002 · since 05 Jan 2025')).toBeOnTheScreen();
-    expect(within(arjunRow!).getByText('₹5,000.00')).toBeOnTheScreen();
-    expect(within(arjunRow!).getByLabelText('Status: Active')).toBeOnTheScreen();
+    expect(within(arjunRow).getByText('Rao Mobiles')).toBeOnTheScreen();
+    expect(within(arjunRow).getByText('+91 9000000002 · since 05 Jan 2025')).toBeOnTheScreen();
+    expect(within(arjunRow).getByText('₹5,000.00')).toBeOnTheScreen();
+    expect(within(arjunRow).getByLabelText('Status: Active')).toBeOnTheScreen();
     // Without a business name the row has its two lines only (the avatar's letter is hidden).
     expect(
-      within(priyaRow!)
+      within(priyaRow)
         .getAllByText(/./)
         .map((t) => t.props.children),
     ).toEqual(['Priya Menon', '+91 9000000003 · since 05 Jan 2025', '₹1,200.00', 'Active']);
-    expect(within(vikramRow!).getByLabelText('Status: Suspended')).toBeOnTheScreen();
+    expect(within(vikramRow).getByLabelText('Status: Suspended')).toBeOnTheScreen();
   });
 
   it('matches at once, then shows the server answer for the same text 350 ms after the last key', async () => {
@@ -131,7 +131,7 @@ describe('the Retailers tab', () => {
   it('opens a tapped retailer and the add-retailer page', async () => {
     const harness = await createNetworkHarness();
     const onOpen = await showTab(harness);
-    fireEvent.press(screen.getAllByTestId('retailer-row')[1]!);
+    fireEvent.press(screen.getAllByTestId('retailer-row')[1]);
     expect(onOpen).toHaveBeenCalledWith(priya);
     fireEvent.press(screen.getByLabelText('Add retailer'));
     expect(harness.router.moves).toEqual(['push /downline/add']);
@@ -180,7 +180,7 @@ describe('the retailer picker', () => {
     renderNetwork(<PickerHost />, harness);
     fireEvent.press(screen.getByText('Pick'));
     await flush();
-    fireEvent.press(screen.getAllByTestId('picker-row')[1]!);
+    fireEvent.press(screen.getAllByTestId('picker-row')[1]);
     await flush();
     expect(screen.getByText('Picked: Priya Menon')).toBeOnTheScreen();
     expect(screen.queryByText('Send money to a retailer')).toBeNull();

@@ -165,8 +165,8 @@ describe('OperatorIcon', () => {
     await show(<OperatorIcon code="VODAFONE" size={44} />);
     expect(screen.getByTestId('operator-icon-vi')).toBeTruthy();
     const [image] = screen.UNSAFE_getAllByType(Image);
-    expect(image!.props.source).toBe(operatorAssets.vi);
-    expect(image!.props.resizeMode).toBe('cover');
+    expect(image.props.source).toBe(operatorAssets.vi);
+    expect(image.props.resizeMode).toBe('cover');
   });
 
   test('a code outside the table finds the logo by the name', async () => {

@@ -103,7 +103,7 @@ export const monogramPalette = [
 export function monogramColor(code: string): string {
   let sum = 0;
   for (let i = 0; i < code.length; i++) sum += code.charCodeAt(i);
-  return monogramPalette[sum % monogramPalette.length] as string;
+  return monogramPalette[sum % monogramPalette.length];
 }
 
 /** The monogram's letters: a code of up to three characters whole, else its first two. */

@@ -10,8 +10,8 @@ export function optionalUpdateText(version: AppVersionDto): string {
 export interface OptionalUpdateDialogProps {
   /** The published version to offer; no dialog while absent. */
   version: AppVersionDto | undefined;
-  onClose(): void;
-  onUpdate(version: AppVersionDto): void;
+  onClose: () => void;
+  onUpdate: (version: AppVersionDto) => void;
 }
 
 /**

@@ -100,7 +100,7 @@ describe('MeDto', () => {
 
   test('the written profile reads back equal, as the device cache does', () => {
     const me = MeDto.parse(meDtoJson({ createdAt: '2024-04-01T12:00:00+05:30' }));
-    const cached = JSON.parse(JSON.stringify(toWire(MeDto, me)));
+    const cached: unknown = JSON.parse(JSON.stringify(toWire(MeDto, me)));
     assert.deepEqual(MeDto.parse(cached), me);
   });
 

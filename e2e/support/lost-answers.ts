@@ -8,7 +8,7 @@ export function sentOrders(page: Page): { clientRefId: string; accountNumber: st
   page.on('request', (request) => {
     if (request.method() !== 'POST') return;
     if (new URL(request.url()).pathname !== '/api/v1/recharges') return;
-    orders.push(request.postDataJSON());
+    orders.push(request.postDataJSON() as (typeof orders)[number]);
   });
   return orders;
 }

@@ -99,7 +99,7 @@ export function recordOrders(page: Page) {
   page.on('request', (request) => {
     if (request.method() !== 'POST') return;
     if (new URL(request.url()).pathname !== '/api/v1/recharges') return;
-    orders.push(request.postDataJSON());
+    orders.push(request.postDataJSON() as (typeof orders)[number]);
   });
   return orders;
 }

@@ -10,7 +10,17 @@ import { chooseEncoding, immutableCaching } from './web';
 
 const script = `export const greeting = ${JSON.stringify('namaste '.repeat(400))};\n`;
 const indexHtml = `<!doctype html><html><head><title>TarvikPay</title></head><body>${'<div></div>'.repeat(200)}</body></html>`;
-const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array(2000).fill(7)]);
+const png = Buffer.from([
+  0x89,
+  0x50,
+  0x4e,
+  0x47,
+  0x0d,
+  0x0a,
+  0x1a,
+  0x0a,
+  ...Array<number>(2000).fill(7),
+]);
 
 describe('the web build', () => {
   let folder: string;

@@ -24,7 +24,9 @@ export const DEFAULT_API_BASE_URL = 'http://localhost:8787';
  * literal name so that the bundler can inline it into the build.
  */
 export function configuredApiBaseUrl(origin: string | undefined = pageOrigin()): string {
-  return process.env.EXPO_PUBLIC_API_BASE_URL?.trim() || origin || DEFAULT_API_BASE_URL;
+  // The environment is typed loosely where the bundler replaces it.
+  const configured = process.env.EXPO_PUBLIC_API_BASE_URL as string | undefined;
+  return configured?.trim() || origin || DEFAULT_API_BASE_URL;
 }
 
 /** Flag "tv.auth": false sends the request without a token and keeps it out of token refresh. */

@@ -84,7 +84,7 @@ export class DeviceSecureKeyValue implements SecureKeyValue {
   }
 
   private async readNow(key: string): Promise<string | undefined> {
-    const stored = await this.request(VALUE_STORE, 'readonly', (store) => store.get(key));
+    const stored = await this.request<unknown>(VALUE_STORE, 'readonly', (store) => store.get(key));
     if (stored === undefined) return undefined;
     // Loaded outside the try: a key that cannot be loaded right now (a busy or failing
     // database) is a storage failure for the caller, not a reason to throw the value away.
@@ -146,7 +146,9 @@ export class DeviceSecureKeyValue implements SecureKeyValue {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const existing = await this.request(KEY_STORE, 'readonly', (store) => store.get(KEY_ID));
+    const existing = await this.request<unknown>(KEY_STORE, 'readonly', (store) =>
+      store.get(KEY_ID),
+    );
     if (isCryptoKey(existing)) return existing;
     const fresh = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',

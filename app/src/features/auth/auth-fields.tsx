@@ -149,10 +149,9 @@ export const MobileNumberField = forwardRef<NativeTextInput, MobileFieldProps>(
           setFocused(false);
           onBlur?.(event);
         }}
-        render={({ style, ...inputProps }) => (
+        render={(inputProps) => (
           <PrefixedInput
             {...inputProps}
-            style={style}
             prefix={mobilePrefix}
             prefixColor={showPrefix ? theme.colors.onSurfaceVariant : 'transparent'}
           />

@@ -285,9 +285,7 @@ function FundRequestForm({
             keyboardType="decimal-pad"
             inputMode="decimal"
             left={<TextInput.Icon icon="currency-inr" {...decorativeIcon} />}
-            render={({ style, ...inputProps }) => (
-              <PrefixedInput {...inputProps} style={style} prefix="₹ " />
-            )}
+            render={(inputProps) => <PrefixedInput {...inputProps} prefix="₹ " />}
             error={errors.amount !== undefined}
             accessibilityLabel="Amount paid"
             testID="amount"

@@ -359,9 +359,7 @@ const FormField = forwardRef<NativeTextInput, FormFieldProps>(function FormField
         }
         render={
           prefix !== undefined && icon !== undefined
-            ? ({ style: inputStyle, ...inputProps }) => (
-                <PrefixedInput {...inputProps} style={inputStyle} prefix={prefix} />
-              )
+            ? (inputProps) => <PrefixedInput {...inputProps} prefix={prefix} />
             : undefined
         }
         {...props}

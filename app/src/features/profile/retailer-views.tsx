@@ -147,7 +147,10 @@ export function DropdownField({
           editable={false}
           disabled={disabled}
           // Text in place of the native input, and a drawn arrow in place of an icon button.
-          render={({ style }) => <FieldValue style={style} text={selectedLabel ?? ''} />}
+          // The field hands its text style untyped; it is the style of the native input.
+          render={(field) => (
+            <FieldValue style={field.style as StyleProp<TextStyle>} text={selectedLabel ?? ''} />
+          )}
         />
         <View style={styles.arrow} pointerEvents="none">
           <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />

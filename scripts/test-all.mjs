@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 
 const steps = [
   { name: 'typecheck', cmd: 'npm run typecheck --workspaces --if-present' },
-  { name: 'lint', cmd: 'npx eslint . && npx prettier --check .' },
+  { name: 'lint', cmd: 'npx eslint --concurrency auto . && npx prettier --check .' },
   {
     name: 'layer rules',
     cmd: 'node --test --test-reporter=spec scripts/layer-rules.test.mjs',

@@ -221,7 +221,9 @@ export default tseslint.config(
       ],
       // A variable a callback reads before the one assignment that follows it stays a `let`.
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
-      // Not yet switched on: each still has findings to fix one by one.
+      // An async function without an await is mostly deliberate here: Fastify's async handlers
+      // answer with what they return, and an async method of a promise-returning interface turns
+      // a throw into a rejection its caller catches. Dropping `async` would change both.
       '@typescript-eslint/require-await': 'off',
     },
   },

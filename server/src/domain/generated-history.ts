@@ -235,12 +235,17 @@ export function addGeneratedHistory(
     }
 
     const usedTxnIds = new Set<string>();
+    // Transaction IDs are unique across accounts: one drawn for a second another order already
+    // holds is drawn again, like those this batch has used.
+    const takenTxnId = db.prepare('SELECT 1 FROM recharges WHERE txn_id = ?').pluck();
+    const txnIdFree = (txnId: string) =>
+      !usedTxnIds.has(txnId) && takenTxnId.get(txnId) === undefined;
     plans.forEach((plan, index) => {
       const { operator, status, accountNumber, atMs } = plan;
       const { commission, list } = postings[index];
       const at = stamp(atMs);
       let txnId = txnIdAt(at);
-      while (usedTxnIds.has(txnId)) txnId = txnIdAt(at);
+      while (!txnIdFree(txnId)) txnId = txnIdAt(at);
       usedTxnIds.add(txnId);
 
       const journalId = newId('jrn');

@@ -246,11 +246,6 @@ export default tseslint.config(
     },
   },
   {
-    // Being reworked elsewhere right now; its two pull-to-refresh handlers follow afterwards.
-    files: ['app/src/features/history/history-screen.tsx'],
-    rules: { '@typescript-eslint/no-misused-promises': 'off' },
-  },
-  {
     files: ['app/*.js', 'app/scripts/**'],
     languageOptions: {
       globals: {

@@ -422,6 +422,9 @@ function PagedList<T>({
   const refreshControl = (
     <RefreshControl
       refreshing={pulled}
+      // The list records a failed refresh itself, so the promise never rejects; it is handed on
+      // whole so that whoever calls it can tell when the refresh is over.
+      // eslint-disable-next-line @typescript-eslint/no-misused-promises
       onRefresh={refresh}
       colors={[theme.colors.primary]}
       tintColor={theme.colors.primary}
@@ -438,7 +441,11 @@ function PagedList<T>({
         refreshControl={refreshControl}
         contentContainerStyle={styles.centredState}
       >
-        {state.error !== undefined ? <ErrorView error={state.error} onRetry={refresh} /> : empty}
+        {state.error !== undefined ? (
+          <ErrorView error={state.error} onRetry={() => void refresh()} />
+        ) : (
+          empty
+        )}
       </ScrollView>
     );
   }

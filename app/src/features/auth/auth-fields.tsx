@@ -19,19 +19,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { mobilePrefix } from '@/core/india';
 import { useAppTheme } from '@/core/theme';
+import { decorativeIcon } from '@/core/views/decorative-icon';
 import { mobileInput } from './auth-validation';
 
 /** The scrolling page of a sign-in screen: safe area, keyboard room and a readable width. */
-/**
- * Props of a field's leading icon, which only decorates: the field carries the name, so the icon
- * is neither announced nor reachable by keyboard.
- */
-export const decorativeIcon = {
-  'aria-hidden': true,
-  focusable: false,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 
 export function AuthPage({
   children,

@@ -8,7 +8,8 @@ import { CooldownBucket } from '@/core/cooldown';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
-import { AuthField, AuthPage, decorativeIcon } from './auth-fields';
+import { decorativeIcon } from '@/core/views/decorative-icon';
+import { AuthField, AuthPage } from './auth-fields';
 import { isWeakMpin } from './auth-validation';
 
 /**

@@ -9,14 +9,7 @@ import {
 import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
-
-/** An icon inside a field that only decorates it: neither announced nor reachable by keyboard. */
-export const decorativeIcon = {
-  'aria-hidden': true,
-  focusable: false,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
+import { decorativeIcon } from '@/core/views/decorative-icon';
 
 /** The native input of a Paper field with a fixed text ("₹ ") in front of what is typed. */
 export const PrefixedInput = forwardRef<

@@ -36,6 +36,7 @@ import { useMounted } from '@/core/use-mounted';
 import { ErrorView } from '@/core/views/error-view';
 import { Skeleton, SkeletonList } from '@/core/views/skeleton';
 import { showInfo, useSnackbar } from '@/core/views/snackbar';
+import { decorativeIcon } from '@/core/views/decorative-icon';
 import { dataKeys, paymentModesProvider, receiptBytesProvider } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 
@@ -56,7 +57,7 @@ import {
   type FieldErrors,
   type FundRequestFields,
 } from './fund-request-form';
-import { ChoiceField, PrefixedInput, decorativeIcon } from './form-fields';
+import { ChoiceField, PrefixedInput } from './form-fields';
 import { imageDataUri } from './image-data';
 import { PaymentDatePicker } from './payment-date-picker';
 

@@ -10,7 +10,8 @@ import { useMounted } from '@/core/use-mounted';
 import { showInfo } from '@/core/views/snackbar';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { BackAction } from '@/core/views/back-action';
-import { AuthField, AuthPage, decorativeIcon } from '@/features/auth/auth-fields';
+import { decorativeIcon } from '@/core/views/decorative-icon';
+import { AuthField, AuthPage } from '@/features/auth/auth-fields';
 import { useAppNavigator } from '@/router/router-context';
 
 /** The shortest account password the server accepts; a shorter text cannot be right. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { capConnectionsPerClient, connectionOptions } from './connection-limits';
 import { createSandbox, type Sandbox } from './context';
 import { openDatabase, type Db } from './db/schema';
 import { Clock } from './domain/clock';
@@ -102,7 +103,8 @@ export async function buildApp(
     logger: settings.logRequests
       ? { redact: ['req.headers.authorization', 'req.headers.cookie'] }
       : false,
-    bodyLimit: 64 * 1024,
+    // Request, body and idle timeouts and the body limit: a slow client cannot hold a connection.
+    ...connectionOptions(settings.connections),
     // The ids and tokens in URLs are short; anything else is refused early.
     routerOptions: { maxParamLength: 200 },
     // Addresses the router itself refuses get the same error body as every other refusal.
@@ -110,6 +112,7 @@ export async function buildApp(
       sendError(reply, toApiError(rawError));
     },
   });
+  capConnectionsPerClient(app.server, settings.connections.perClient);
   app.decorate('sandbox', sandbox);
   app.decorateRequest('user', null);
 
@@ -162,6 +165,7 @@ export async function buildApp(
     app.addHook('onClose', async () => loop.stop());
   }
   app.addHook('onClose', async () => {
+    sandbox.limiter.stop();
     if (!options.db) db.close();
   });
 

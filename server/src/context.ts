@@ -16,6 +16,13 @@ export function createSandbox(db: Db, settings: Settings, clock = new Clock()): 
     db,
     settings,
     clock,
-    limiter: new RateLimiter(settings.rateLimits, () => clock.nowMs()),
+    limiter: new RateLimiter(
+      {
+        ...settings.rateLimits,
+        loginClient: settings.signInLimits.perClient,
+        loginNumber: settings.signInLimits.perNumber,
+      },
+      () => clock.nowMs(),
+    ),
   };
 }

@@ -8,6 +8,7 @@ export interface RateLimit {
 }
 
 export interface RateLimits {
+  /** Sign-in attempts per mobile number and client address. */
   login: RateLimit;
   mpin: RateLimit;
   recharge: RateLimit;
@@ -56,6 +57,30 @@ export const noRechargeFault: RechargeFaultSettings = {
   seed: 1,
 };
 
+/** Limits in front of every password hash. */
+export interface SignInLimits {
+  /** Password checks (sign-in, temporary-password change, MPIN set-up) per client address. */
+  perClient: RateLimit;
+  /** Failed sign-ins per mobile number from all clients together, against distributed guessing. */
+  perNumber: RateLimit;
+}
+
+/** Limits that keep slow or greedy clients from holding the server's connections. */
+export interface ConnectionSettings {
+  /** Time to receive the headers of a request. */
+  headersTimeoutMs: number;
+  /** Time to receive a whole request, headers and body; later, 408 and the connection closes. */
+  requestTimeoutMs: number;
+  /** A connection without traffic for this long is closed, also while its answer is awaited. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections from one client address (an IPv6 /64 counts as one); more are closed. */
+  perClient: number;
+  /** Largest JSON body accepted, in bytes. */
+  bodyLimitBytes: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -67,6 +92,8 @@ export interface Settings {
   settleMs: number;
   planInfoEnabled: boolean;
   rateLimits: RateLimits;
+  signInLimits: SignInLimits;
+  connections: ConnectionSettings;
   appVersion: AppVersionSettings;
   /** Browser origins allowed by CORS (the development servers of the app). */
   corsOrigins: string[];
@@ -76,6 +103,8 @@ export interface Settings {
   webDist: string;
   /** scrypt cost parameter N; tests lower it to keep hashing fast. */
   scryptCost: number;
+  /** Key of the MPIN hashes; empty: a random one kept beside the database (see domain/mpin.ts). */
+  mpinKey: string;
   logRequests: boolean;
   /** Lost answers of POST /recharges; the CLI can change it at run time. */
   rechargeFault: RechargeFaultSettings;
@@ -88,6 +117,21 @@ export const defaultRateLimits: RateLimits = {
   mpin: { limit: 10, windowSeconds: 60 },
   recharge: { limit: 20, windowSeconds: 60 },
   fundRequest: { limit: 5, windowSeconds: 60 },
+};
+
+export const defaultSignInLimits: SignInLimits = {
+  perClient: { limit: 30, windowSeconds: 60 },
+  perNumber: { limit: 100, windowSeconds: 900 },
+};
+
+export const defaultConnections: ConnectionSettings = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  // Longer than a delayed recharge answer (`noRechargeFault.delayMs`), which must still arrive.
+  idleTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 10_000,
+  perClient: 64,
+  bodyLimitBytes: 64 * 1024,
 };
 
 type Env = Record<string, string | undefined>;
@@ -106,6 +150,16 @@ function integer(env: Env, name: string, fallback: number, min = 0): number {
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined ? fallback : raw;
+}
+
+/** A key given in the environment: empty when absent, else at least `minLength` characters. */
+function secretText(env: Env, name: string, minLength: number): string {
+  const raw = env[name]?.trim() ?? '';
+  if (raw !== '' && raw.length < minLength) {
+    // The value itself is never repeated in the message.
+    throw new SettingsError(`${name} must have at least ${minLength} characters`);
+  }
+  return raw;
 }
 
 function onOff(env: Env, name: string, fallback: boolean): boolean {
@@ -154,6 +208,32 @@ function rechargeFault(env: Env): RechargeFaultSettings {
   };
 }
 
+function connections(env: Env): ConnectionSettings {
+  const requestTimeoutMs = integer(
+    env,
+    'SANDBOX_REQUEST_TIMEOUT_MS',
+    defaultConnections.requestTimeoutMs,
+    1,
+  );
+  return {
+    // The headers are part of the request: their limit cannot be the longer one.
+    headersTimeoutMs: Math.min(
+      requestTimeoutMs,
+      integer(env, 'SANDBOX_HEADERS_TIMEOUT_MS', defaultConnections.headersTimeoutMs, 1),
+    ),
+    requestTimeoutMs,
+    idleTimeoutMs: integer(env, 'SANDBOX_IDLE_TIMEOUT_MS', defaultConnections.idleTimeoutMs, 1),
+    keepAliveTimeoutMs: integer(
+      env,
+      'SANDBOX_KEEP_ALIVE_TIMEOUT_MS',
+      defaultConnections.keepAliveTimeoutMs,
+      1,
+    ),
+    perClient: integer(env, 'SANDBOX_CONNECTIONS_PER_CLIENT', defaultConnections.perClient, 1),
+    bodyLimitBytes: integer(env, 'SANDBOX_BODY_LIMIT', defaultConnections.bodyLimitBytes, 1024),
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'SANDBOX_PORT', 8787);
   const scryptCost = integer(env, 'SANDBOX_SCRYPT_COST', 16384, 2);
@@ -174,6 +254,11 @@ export function loadSettings(env: Env = process.env): Settings {
       recharge: rateLimit(env, 'SANDBOX_RATE_RECHARGE', defaultRateLimits.recharge),
       fundRequest: rateLimit(env, 'SANDBOX_RATE_FUND_REQUEST', defaultRateLimits.fundRequest),
     },
+    signInLimits: {
+      perClient: rateLimit(env, 'SANDBOX_RATE_LOGIN_CLIENT', defaultSignInLimits.perClient),
+      perNumber: rateLimit(env, 'SANDBOX_RATE_LOGIN_NUMBER', defaultSignInLimits.perNumber),
+    },
+    connections: connections(env),
     appVersion: {
       latestVersion: text(env, 'SANDBOX_LATEST_VERSION', '1.0.0'),
       latestBuildNumber: integer(env, 'SANDBOX_LATEST_BUILD', 1),
@@ -197,6 +282,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: text(env, 'SANDBOX_PUBLIC_URL', '').replace(/\/+$/, ''),
     webDist: text(env, 'SANDBOX_WEB_DIST', path.resolve(serverRoot, '..', 'app', 'dist')),
     scryptCost,
+    mpinKey: secretText(env, 'SANDBOX_MPIN_KEY', 32),
     logRequests: onOff(env, 'SANDBOX_LOG', false),
     rechargeFault: rechargeFault(env),
   };
@@ -213,6 +299,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       mpin: { limit: 1000, windowSeconds: 60 },
       recharge: { limit: 1000, windowSeconds: 60 },
       fundRequest: { limit: 1000, windowSeconds: 60 },
+    },
+    signInLimits: {
+      perClient: { limit: 1000, windowSeconds: 60 },
+      perNumber: { limit: 1000, windowSeconds: 60 },
     },
     ...overrides,
   };

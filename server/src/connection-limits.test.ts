@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
+import { after, before, describe, it } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app';
+import { defaultConnections, testSettings, type ConnectionSettings } from './settings';
+
+interface Held {
+  socket: net.Socket;
+  /** Everything the server sent, and how long after the start the connection closed. */
+  ended: Promise<{ text: string; afterMs: number }>;
+}
+
+/** Opens a raw connection and sends `text`, leaving it open for the server to decide. */
+function hold(port: number, text: string, localAddress?: string): Held {
+  const started = Date.now();
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+  let received = '';
+  socket.on('data', (chunk: Buffer) => {
+    received += chunk.toString('latin1');
+  });
+  socket.on('error', () => undefined);
+  const ended = new Promise<{ text: string; afterMs: number }>((resolve) => {
+    socket.on('close', () => resolve({ text: received, afterMs: Date.now() - started }));
+  });
+  socket.on('connect', () => socket.write(text));
+  return { socket, ended };
+}
+
+/** A request whose body never arrives: it announces 100 bytes and sends 10. */
+const shortBody = [
+  'POST /api/v1/auth/login HTTP/1.1',
+  'Host: localhost',
+  'Content-Type: application/json',
+  'Content-Length: 100',
+  '',
+  '{"mobile":',
+].join('\r\n');
+
+/** A plain request on a fresh connection; resolves with the status, or rejects when refused. */
+function get(port: number, localAddress?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      { host: '127.0.0.1', port, path: '/api/v1/app-version', agent: false, localAddress },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.setTimeout(3000, () => request.destroy(new Error('no answer within 3 s')));
+  });
+}
+
+async function start(connections: Partial<ConnectionSettings>) {
+  const app = await buildApp(
+    testSettings({ connections: { ...defaultConnections, ...connections } }),
+    { settle: false },
+  );
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, port: (app.server.address() as AddressInfo).port };
+}
+
+/** Linux routes all of 127.0.0.0/8 to the loopback, so a second client address is at hand. */
+function otherClientAvailable(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+      const done = (ok: boolean) => {
+        socket.destroy();
+        probe.close();
+        resolve(ok);
+      };
+      socket.on('connect', () => done(true));
+      socket.on('error', () => done(false));
+    });
+  });
+}
+
+describe('slow clients', () => {
+  let app: FastifyInstance;
+  let port: number;
+  before(async () => {
+    ({ app, port } = await start({
+      headersTimeoutMs: 400,
+      requestTimeoutMs: 600,
+      keepAliveTimeoutMs: 300,
+      perClient: 64,
+    }));
+  });
+  after(() => app.close());
+
+  it('answers 408 and closes a request whose body never arrives, within the request timeout', async () => {
+    const slow = hold(port, shortBody);
+    const { text, afterMs } = await slow.ended;
+    assert.match(text, /^HTTP\/1\.1 408 /);
+    assert.ok(afterMs >= 500 && afterMs < 2000, `closed after ${afterMs} ms`);
+  });
+
+  it('closes a connection that never finishes its headers', async () => {
+    const slow = hold(port, 'GET /api/v1/app-version HTTP/1.1\r\nHost: local');
+    const { text, afterMs } = await slow.ended;
+    assert.ok(text === '' || /^HTTP\/1\.1 408 /.test(text), text);
+    assert.ok(afterMs >= 300 && afterMs < 2000, `closed after ${afterMs} ms`);
+  });
+
+  it('serves others while twenty such requests are held', async () => {
+    const held = Array.from({ length: 20 }, () => hold(port, shortBody));
+    try {
+      for (let i = 0; i < 3; i += 1) assert.equal(await get(port), 200);
+    } finally {
+      const ends = await Promise.all(held.map((slow) => slow.ended));
+      assert.ok(ends.every((end) => /^HTTP\/1\.1 408 /.test(end.text)));
+    }
+  });
+
+  it('closes a kept-alive connection that stays idle after its answer', async () => {
+    const idle = hold(port, 'GET /api/v1/app-version HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    const { text, afterMs } = await idle.ended;
+    assert.match(text, /^HTTP\/1\.1 200 /);
+    assert.ok(afterMs >= 250 && afterMs < 3000, `closed after ${afterMs} ms`);
+  });
+});
+
+describe('connections per client', () => {
+  let app: FastifyInstance;
+  let port: number;
+  before(async () => {
+    ({ app, port } = await start({ headersTimeoutMs: 800, requestTimeoutMs: 800, perClient: 3 }));
+  });
+  after(() => app.close());
+
+  it('closes connections beyond the cap at once and takes new ones when the held ones end', async () => {
+    const held = Array.from({ length: 3 }, () => hold(port, shortBody));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const refused = hold(port, 'GET /api/v1/app-version HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    const end = await refused.ended;
+    assert.equal(end.text, '', 'a connection over the cap got an answer');
+    assert.ok(end.afterMs < 500, `closed after ${end.afterMs} ms`);
+    await Promise.all(held.map((slow) => slow.ended));
+    assert.equal(await get(port), 200);
+  });
+
+  it('lets another client in while one client holds all its connections', async (t) => {
+    if (!(await otherClientAvailable())) {
+      t.skip('no second loopback address');
+      return;
+    }
+    const held = Array.from({ length: 3 }, () => hold(port, shortBody));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await assert.rejects(get(port));
+      assert.equal(await get(port, '127.0.0.2'), 200);
+    } finally {
+      for (const slow of held) slow.socket.destroy();
+    }
+  });
+});

@@ -2,7 +2,15 @@ import { z } from 'zod';
 
 import { PublicRechargeStatusSchema, ServiceTypeSchema } from './recharge';
 import { RoleSchema, UserStatusSchema } from './session';
-import { dateTime, decimalText, optional, optionalNonEmpty, wireEnum } from './wire';
+import {
+  dateTime,
+  decimalText,
+  optional,
+  optionalNonEmpty,
+  record,
+  wireEnum,
+  withReadableFailures,
+} from './wire';
 
 /** Distributor network records: retailers, balance transfers, downline recharges and slabs. */
 
@@ -15,7 +23,7 @@ export type CommissionType = (typeof CommissionType)[keyof typeof CommissionType
 export const CommissionTypeSchema = wireEnum(CommissionType);
 
 /** A retailer under the signed-in distributor, as listed by GET /users/children. */
-export const ChildUserDto = z.object({
+export const ChildUserDto = record({
   businessName: optional(z.string()),
   address: optional(z.string()),
   pinCode: optional(z.string()),
@@ -36,11 +44,11 @@ export const ChildUserDto = z.object({
 export type ChildUserDto = z.infer<typeof ChildUserDto>;
 
 /** An account as returned by POST /users: a child user without the wallet balance. */
-export const UserDto = ChildUserDto.omit({ walletBalance: true });
+export const UserDto = withReadableFailures(ChildUserDto.omit({ walletBalance: true }));
 export type UserDto = z.infer<typeof UserDto>;
 
 /** Body of POST /users. */
-export const CreateUserDto = z.object({
+export const CreateUserDto = record({
   businessName: optional(z.string()),
   address: optional(z.string()),
   pinCode: optional(z.string()),
@@ -57,7 +65,7 @@ export const CreateUserDto = z.object({
 export type CreateUserDto = z.infer<typeof CreateUserDto>;
 
 /** Body of POST /users/transfer-balance. */
-export const TransferBalanceDto = z.object({
+export const TransferBalanceDto = record({
   retailerId: z.string(),
   amount: decimalText,
   mpin: z.string(),
@@ -68,7 +76,7 @@ export const TransferBalanceDto = z.object({
 });
 export type TransferBalanceDto = z.infer<typeof TransferBalanceDto>;
 
-export const TransferRetailerDto = z.object({
+export const TransferRetailerDto = record({
   businessName: optional(z.string()),
   id: z.string(),
   name: z.string(),
@@ -77,7 +85,7 @@ export const TransferRetailerDto = z.object({
 export type TransferRetailerDto = z.infer<typeof TransferRetailerDto>;
 
 /** Answer of POST /users/transfer-balance. */
-export const TransferResultDto = z.object({
+export const TransferResultDto = record({
   remark: optional(z.string()),
   transferId: z.string(),
   amount: decimalText,
@@ -90,7 +98,7 @@ export const TransferResultDto = z.object({
 });
 export type TransferResultDto = z.infer<typeof TransferResultDto>;
 
-export const TransferHistoryItemDto = z.object({
+export const TransferHistoryItemDto = record({
   retailerBusinessName: optional(z.string()),
   amount: decimalText,
   remark: optional(z.string()),
@@ -104,14 +112,14 @@ export const TransferHistoryItemDto = z.object({
 export type TransferHistoryItemDto = z.infer<typeof TransferHistoryItemDto>;
 
 /** One page of GET /users/transfers; the last page has no `nextCursor`. */
-export const TransferHistoryPageDto = z.object({
+export const TransferHistoryPageDto = record({
   items: z.array(TransferHistoryItemDto),
   nextCursor: optional(z.string()),
 });
 export type TransferHistoryPageDto = z.infer<typeof TransferHistoryPageDto>;
 
 /** A recharge made by a retailer under the signed-in distributor. */
-export const DownlineRechargeDto = z.object({
+export const DownlineRechargeDto = record({
   retailerBusinessName: optional(z.string()),
   serviceType: ServiceTypeSchema,
   amount: decimalText,
@@ -130,14 +138,14 @@ export const DownlineRechargeDto = z.object({
 });
 export type DownlineRechargeDto = z.infer<typeof DownlineRechargeDto>;
 
-export const SlabOperatorDto = z.object({
+export const SlabOperatorDto = record({
   serviceType: ServiceTypeSchema,
   code: z.string(),
   name: z.string(),
 });
 export type SlabOperatorDto = z.infer<typeof SlabOperatorDto>;
 
-export const MySlabDto = z.object({
+export const MySlabDto = record({
   commissionType: CommissionTypeSchema,
   /** A percentage, or rupees per recharge, by `commissionType`. */
   value: decimalText,
@@ -150,7 +158,7 @@ export const MySlabDto = z.object({
 export type MySlabDto = z.infer<typeof MySlabDto>;
 
 /** Answer of GET /commission-slabs/mine. */
-export const MySlabsDto = z.object({
+export const MySlabsDto = record({
   role: RoleSchema,
   slabs: z.array(MySlabDto),
   /** The user earns the difference between their rate and the retailer's. */

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { dateTime, decimalText, optional, wireEnum } from './wire';
+import { dateTime, decimalText, optional, record, wireEnum } from './wire';
 
 /** Recharge, operator catalogue and plan-information records. */
 
@@ -32,7 +32,7 @@ export type RechargeResponseMode = (typeof RechargeResponseMode)[keyof typeof Re
 export const RechargeResponseModeSchema = wireEnum(RechargeResponseMode);
 
 /** One recharge, as placed by POST /recharges and read back by status and history. */
-export const RechargeViewDto = z.object({
+export const RechargeViewDto = record({
   status: PublicRechargeStatusSchema,
   amount: decimalText,
   /** For a Google Play code that succeeded, the redeem code. */
@@ -48,7 +48,7 @@ export const RechargeViewDto = z.object({
 export type RechargeViewDto = z.infer<typeof RechargeViewDto>;
 
 /** Body of POST /recharges. */
-export const CreateRechargeDto = z.object({
+export const CreateRechargeDto = record({
   operatorCode: z.string(),
   accountNumber: z.string(),
   amount: decimalText,
@@ -61,7 +61,7 @@ export const CreateRechargeDto = z.object({
 });
 export type CreateRechargeDto = z.infer<typeof CreateRechargeDto>;
 
-export const CatalogueOperatorDto = z.object({
+export const CatalogueOperatorDto = record({
   serviceType: ServiceTypeSchema,
   /** Absent: no lower limit. */
   minAmount: optional(decimalText),
@@ -73,21 +73,21 @@ export const CatalogueOperatorDto = z.object({
 });
 export type CatalogueOperatorDto = z.infer<typeof CatalogueOperatorDto>;
 
-export const CircleDto = z.object({
+export const CircleDto = record({
   code: z.string(),
   name: z.string(),
 });
 export type CircleDto = z.infer<typeof CircleDto>;
 
 /** Answer of GET /operators; both lists keep the server's order. */
-export const OperatorCatalogueDto = z.object({
+export const OperatorCatalogueDto = record({
   operators: z.array(CatalogueOperatorDto),
   circles: z.array(CircleDto),
 });
 export type OperatorCatalogueDto = z.infer<typeof OperatorCatalogueDto>;
 
 /** Answer of GET /plan-info/detect. */
-export const OperatorDetectDto = z.object({
+export const OperatorDetectDto = record({
   operatorCode: optional(z.string()),
   circleCode: optional(z.string()),
   operatorName: optional(z.string()),
@@ -96,12 +96,12 @@ export const OperatorDetectDto = z.object({
 export type OperatorDetectDto = z.infer<typeof OperatorDetectDto>;
 
 /** Answer of GET /plan-info/status. */
-export const PlanApiStatusDto = z.object({
+export const PlanApiStatusDto = record({
   enabled: z.boolean(),
 });
 export type PlanApiStatusDto = z.infer<typeof PlanApiStatusDto>;
 
-export const MobilePlanDto = z.object({
+export const MobilePlanDto = record({
   amount: decimalText,
   /** Free text; "NA" and the empty text mean no validity is shown. */
   validity: z.string(),
@@ -109,32 +109,32 @@ export const MobilePlanDto = z.object({
 });
 export type MobilePlanDto = z.infer<typeof MobilePlanDto>;
 
-export const PlanCategoryDto = z.object({
+export const PlanCategoryDto = record({
   name: z.string(),
   plans: z.array(MobilePlanDto),
 });
 export type PlanCategoryDto = z.infer<typeof PlanCategoryDto>;
 
 /** Answer of GET /plan-info/plans. */
-export const MobilePlansDto = z.object({
+export const MobilePlansDto = record({
   categories: z.array(PlanCategoryDto),
 });
 export type MobilePlansDto = z.infer<typeof MobilePlansDto>;
 
-export const RofferDto = z.object({
+export const RofferDto = record({
   amount: decimalText,
   description: z.string(),
 });
 export type RofferDto = z.infer<typeof RofferDto>;
 
 /** Answer of GET /plan-info/roffers. */
-export const RoffersDto = z.object({
+export const RoffersDto = record({
   offers: z.array(RofferDto),
 });
 export type RoffersDto = z.infer<typeof RoffersDto>;
 
 /** Answer of GET /plan-info/dth; every key may be missing. */
-export const DthInfoDto = z.object({
+export const DthInfoDto = record({
   customerId: optional(z.string()),
   name: optional(z.string()),
   mobile: optional(z.string()),

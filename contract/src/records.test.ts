@@ -273,6 +273,29 @@ const mistyped: Record<Exclude<Kind, 'enum'>, JsonValue[]> = {
   list: [{}, 'text', 3],
 };
 
+/** How a failure names what a missing or null key of each kind should have been. */
+const expectedOf: Record<Kind, string> = {
+  text: 'text',
+  amount: 'decimal text',
+  // A date-time is text on the wire; only text that is there can be unreadable.
+  date: 'text',
+  number: 'a number',
+  boolean: 'true or false',
+  object: 'an object',
+  list: 'a list',
+  enum: 'never used',
+};
+
+/** A failure message of one line that starts with the key, and names no JSON of the input. */
+function oneLineAbout(key: string): (error: unknown) => boolean {
+  return (error) => {
+    assert.ok(error instanceof Error);
+    assert.match(error.message, new RegExp(`^${key}(\\.|\\[|: )`));
+    assert.doesNotMatch(error.message, /[\n{}"]/);
+    return true;
+  };
+}
+
 function schemaOf(name: RecordCase['name']): z.ZodObject {
   return contract[name] as z.ZodObject;
 }
@@ -334,12 +357,20 @@ for (const record of records) {
     for (const field of required) {
       test(`required "${field.key}" missing, null or mistyped fails`, () => {
         const json = record.fixture();
-        assert.throws(() => schema.parse(without(json, field.key)), /./, 'missing');
-        assert.throws(() => schema.parse({ ...json, [field.key]: null }), /./, 'null');
+        assert.throws(
+          () => schema.parse(without(json, field.key)),
+          { message: `${field.key}: expected ${expectedOf[field.kind]}, got nothing` },
+          'missing',
+        );
+        assert.throws(
+          () => schema.parse({ ...json, [field.key]: null }),
+          { message: `${field.key}: expected ${expectedOf[field.kind]}, got null` },
+          'null',
+        );
         for (const value of mistyped[field.kind as Exclude<Kind, 'enum'>]) {
           assert.throws(
             () => schema.parse({ ...json, [field.key]: value }),
-            /./,
+            oneLineAbout(field.key),
             `${JSON.stringify(value)} was read`,
           );
         }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { dateTime, decimalText, optional, wireEnum } from './wire';
+import { dateTime, decimalText, optional, record, wireEnum } from './wire';
 
 /** Session and profile records: sign-in, token pairs, MPIN, the profile and the day's summary. */
 
@@ -22,14 +22,14 @@ export type UserStatus = (typeof UserStatus)[keyof typeof UserStatus];
 export const UserStatusSchema = wireEnum(UserStatus);
 
 /** Body of POST /auth/login. */
-export const LoginDto = z.object({
+export const LoginDto = record({
   mobile: z.string(),
   password: z.string(),
 });
 export type LoginDto = z.infer<typeof LoginDto>;
 
 /** Answer of login, change-initial-password and refresh. */
-export const TokenPairDto = z.object({
+export const TokenPairDto = record({
   accessToken: z.string(),
   /** Seconds from receipt, as received; the token store drops any fraction. */
   accessTokenExpiresIn: z.number(),
@@ -41,13 +41,13 @@ export const TokenPairDto = z.object({
 export type TokenPairDto = z.infer<typeof TokenPairDto>;
 
 /** Body of POST /auth/refresh and POST /auth/logout. */
-export const RefreshDto = z.object({
+export const RefreshDto = record({
   refreshToken: z.string(),
 });
 export type RefreshDto = z.infer<typeof RefreshDto>;
 
 /** Body of POST /auth/change-initial-password. */
-export const ChangeInitialPasswordDto = z.object({
+export const ChangeInitialPasswordDto = record({
   /** Left out when the app no longer holds the temporary password. */
   temporaryPassword: optional(z.string()),
   newPassword: z.string(),
@@ -56,19 +56,19 @@ export const ChangeInitialPasswordDto = z.object({
 export type ChangeInitialPasswordDto = z.infer<typeof ChangeInitialPasswordDto>;
 
 /** Body of POST /auth/mpin. */
-export const SetMpinDto = z.object({
+export const SetMpinDto = record({
   password: z.string(),
   mpin: z.string(),
 });
 export type SetMpinDto = z.infer<typeof SetMpinDto>;
 
 /** Body of POST /auth/mpin/verify. */
-export const VerifyMpinDto = z.object({
+export const VerifyMpinDto = record({
   mpin: z.string(),
 });
 export type VerifyMpinDto = z.infer<typeof VerifyMpinDto>;
 
-export const MeWalletDto = z.object({
+export const MeWalletDto = record({
   balance: decimalText,
 });
 export type MeWalletDto = z.infer<typeof MeWalletDto>;
@@ -77,7 +77,7 @@ export type MeWalletDto = z.infer<typeof MeWalletDto>;
  * The signed-in user's profile, also cached on the device as its written JSON. The fields are
  * held (and written) with the address block first and the identity after it.
  */
-export const MeDto = z.object({
+export const MeDto = record({
   businessName: optional(z.string()),
   address: optional(z.string()),
   pinCode: optional(z.string()),
@@ -98,14 +98,14 @@ export const MeDto = z.object({
 });
 export type MeDto = z.infer<typeof MeDto>;
 
-export const MeSummaryCommissionDto = z.object({
+export const MeSummaryCommissionDto = record({
   credited: decimalText,
   reversed: decimalText,
   net: decimalText,
 });
 export type MeSummaryCommissionDto = z.infer<typeof MeSummaryCommissionDto>;
 
-export const MeSummaryRechargesDto = z.object({
+export const MeSummaryRechargesDto = record({
   successAmount: decimalText,
   count: z.number(),
   successCount: z.number(),
@@ -113,7 +113,7 @@ export const MeSummaryRechargesDto = z.object({
 export type MeSummaryRechargesDto = z.infer<typeof MeSummaryRechargesDto>;
 
 /** The day's figures for the home screen; "date" and "timezone" are shown as received. */
-export const MeSummaryDto = z.object({
+export const MeSummaryDto = record({
   date: z.string(),
   timezone: z.string(),
   balance: decimalText,
@@ -124,7 +124,7 @@ export const MeSummaryDto = z.object({
 export type MeSummaryDto = z.infer<typeof MeSummaryDto>;
 
 /** The published app version; "releaseNotes" and "forceUpdateMessage" may be empty text. */
-export const AppVersionDto = z.object({
+export const AppVersionDto = record({
   latestVersion: z.string(),
   latestBuildNumber: z.number(),
   minSupportedBuildNumber: z.number(),

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { dateTime, decimalText, optional, optionalNonEmpty, wireEnum } from './wire';
+import { dateTime, decimalText, optional, optionalNonEmpty, record, wireEnum } from './wire';
 
 /** Wallet ledger, payment modes, fund requests and receipt records. */
 
@@ -45,7 +45,7 @@ export const PaymentModeType = {
 export type PaymentModeType = (typeof PaymentModeType)[keyof typeof PaymentModeType];
 export const PaymentModeTypeSchema = wireEnum(PaymentModeType);
 
-export const LedgerEntryDto = z.object({
+export const LedgerEntryDto = record({
   id: z.string(),
   direction: LedgerDirectionSchema,
   transactionType: TransactionTypeSchema,
@@ -63,19 +63,19 @@ export const LedgerEntryDto = z.object({
 export type LedgerEntryDto = z.infer<typeof LedgerEntryDto>;
 
 /** One page of GET /wallet/ledger; the last page has no `nextCursor`. */
-export const LedgerPageDto = z.object({
+export const LedgerPageDto = record({
   items: z.array(LedgerEntryDto),
   nextCursor: optional(z.string()),
 });
 export type LedgerPageDto = z.infer<typeof LedgerPageDto>;
 
-export const FundRequestPaymentModeSummaryDto = z.object({
+export const FundRequestPaymentModeSummaryDto = record({
   type: PaymentModeTypeSchema,
   label: z.string(),
 });
 export type FundRequestPaymentModeSummaryDto = z.infer<typeof FundRequestPaymentModeSummaryDto>;
 
-export const FundRequestUserSummaryDto = z.object({
+export const FundRequestUserSummaryDto = record({
   name: z.string(),
   mobile: z.string(),
   /** Plain text here, not read as the role enumeration. */
@@ -83,7 +83,7 @@ export const FundRequestUserSummaryDto = z.object({
 });
 export type FundRequestUserSummaryDto = z.infer<typeof FundRequestUserSummaryDto>;
 
-export const FundRequestDto = z.object({
+export const FundRequestDto = record({
   amount: decimalText,
   /** The calendar date "yyyy-MM-dd", kept as text and parsed only for display. */
   paymentDate: z.string(),
@@ -108,7 +108,7 @@ export const FundRequestDto = z.object({
 export type FundRequestDto = z.infer<typeof FundRequestDto>;
 
 /** Body of POST /fund-requests. */
-export const CreateFundRequestDto = z.object({
+export const CreateFundRequestDto = record({
   amount: decimalText,
   paymentModeId: z.string(),
   /** Trimmed and upper-cased by the form. */
@@ -122,7 +122,7 @@ export const CreateFundRequestDto = z.object({
 export type CreateFundRequestDto = z.infer<typeof CreateFundRequestDto>;
 
 /** A stored receipt image, the answer of POST /fund-requests/receipts. */
-export const FundReceiptDto = z.object({
+export const FundReceiptDto = record({
   contentType: z.string(),
   id: z.string(),
   sizeBytes: z.number(),
@@ -131,7 +131,7 @@ export const FundReceiptDto = z.object({
 export type FundReceiptDto = z.infer<typeof FundReceiptDto>;
 
 /** An account users pay into; shown in the server's order, active or not. */
-export const PaymentModeResponseDto = z.object({
+export const PaymentModeResponseDto = record({
   type: PaymentModeTypeSchema,
   id: z.string(),
   label: z.string(),

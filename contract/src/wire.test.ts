@@ -3,7 +3,26 @@ import { describe, test } from 'node:test';
 
 import { z } from 'zod';
 
-import { dateTime, optional, optionalNonEmpty, toWire, wireEnum } from './wire';
+import {
+  LedgerPageDto,
+  MeDto,
+  OperatorCatalogueDto,
+  RechargeViewDto,
+  TokenPairDto,
+  UserDto,
+} from './index';
+import * as fx from './test/fixtures';
+import {
+  dateTime,
+  decodeFailureText,
+  optional,
+  optionalNonEmpty,
+  record,
+  toWire,
+  wireEnum,
+  withReadableFailures,
+  type JsonObject,
+} from './wire';
 
 // A zone east of UTC makes local-time readings differ visibly from UTC ones.
 process.env.TZ = 'Asia/Kolkata';
@@ -181,5 +200,111 @@ describe('toWire', () => {
   test('refuses a value that lacks a required field', () => {
     const incomplete = { title: 'T', lines: [] } as unknown as z.output<typeof Sheet>;
     assert.throws(() => toWire(Sheet, incomplete));
+  });
+});
+
+describe('decoding failures', () => {
+  const ledger = fx.ledgerPageDtoJson();
+  const entries = ledger.items as JsonObject[];
+  const cases: [record: string, read: () => unknown, message: string][] = [
+    [
+      'a money amount sent as a number',
+      () => MeDto.parse(fx.meDtoJson({ wallet: { balance: 1520.5 } })),
+      'wallet.balance: expected decimal text, got a number',
+    ],
+    [
+      'a token missing from the pair',
+      () => TokenPairDto.parse({ ...fx.tokenPairDtoJson(), accessToken: undefined }),
+      'accessToken: expected text, got nothing',
+    ],
+    [
+      'a flag sent as text',
+      () => TokenPairDto.parse(fx.tokenPairDtoJson({ mustChangePassword: 'false' })),
+      'mustChangePassword: expected true or false, got text',
+    ],
+    [
+      'an unreadable date-time',
+      () => RechargeViewDto.parse(fx.rechargeViewDtoJson({ createdAt: 'last week' })),
+      'createdAt: expected an ISO-8601 date-time',
+    ],
+    [
+      'a list element of a nested record',
+      () =>
+        LedgerPageDto.parse({ ...ledger, items: [entries[0], { ...entries[1], amount: null }] }),
+      'items[1].amount: expected decimal text, got null',
+    ],
+    [
+      'a list that is an object',
+      () => OperatorCatalogueDto.parse(fx.operatorCatalogueDtoJson({ circles: {} })),
+      'circles: expected a list, got an object',
+    ],
+    [
+      'a list where a record belongs',
+      () => TokenPairDto.parse([]),
+      'expected an object, got a list',
+    ],
+    [
+      'several problems at once',
+      () => TokenPairDto.parse({ accessToken: 7 }),
+      'accessToken: expected text, got a number (and 4 more problems)',
+    ],
+    [
+      'a record derived from another one',
+      () => UserDto.parse(fx.userDtoJson({ mobile: 9876543210 })),
+      'mobile: expected text, got a number',
+    ],
+  ];
+  for (const [name, read, message] of cases) {
+    test(`${name}: ${message}`, () => {
+      assert.throws(read, (error: unknown) => {
+        assert.ok(error instanceof z.ZodError);
+        assert.equal(error.message, message);
+        assert.equal(String(error), message);
+        // The detail stays on the error for a log.
+        assert.ok(error.issues.length >= 1);
+        return true;
+      });
+    });
+  }
+
+  test('never repeats a value of the input, only its kind', () => {
+    assert.throws(
+      () => TokenPairDto.parse(fx.tokenPairDtoJson({ accessTokenExpiresIn: 'secret-token-9' })),
+      (error: unknown) => {
+        assert.ok(error instanceof Error);
+        assert.equal(error.message, 'accessTokenExpiresIn: expected a number, got text');
+        return true;
+      },
+    );
+  });
+
+  const Form = record({
+    code: z.string().min(4),
+    count: z.number().max(3),
+    kind: z.literal(['A', 'B']),
+    id: z.uuid(),
+  });
+  const good = { code: 'ABCD', count: 1, kind: 'A', id: '0b5a3f7e-8c1d-4e2f-9a6b-3c4d5e6f7a8b' };
+  const rules: [field: string, value: unknown, message: string][] = [
+    ['code', 'AB', 'code: expected at least 4 characters'],
+    ['count', 9, 'count: expected at most 3'],
+    ['kind', 'C', 'kind: expected "A" or "B"'],
+    ['id', 'not-an-id', 'id: expected a valid uuid'],
+  ];
+  for (const [field, value, message] of rules) {
+    test(`a broken rule of ${field}: ${message}`, () => {
+      assert.throws(() => Form.parse({ ...good, [field]: value }), { message });
+    });
+  }
+
+  test('a schema made readable is the same schema, reading as before', () => {
+    const Plain = z.object({ n: z.number() });
+    assert.equal(withReadableFailures(Plain), Plain);
+    assert.deepEqual(Plain.parse({ n: 1 }), { n: 1 });
+    assert.throws(() => Plain.parse({ n: '1' }), { message: 'n: expected a number, got text' });
+  });
+
+  test('an empty list of issues still gives a line', () => {
+    assert.equal(decodeFailureText([], {}), 'could not be read');
   });
 });

@@ -9,7 +9,7 @@ import { createSandbox, type Sandbox } from './context';
 import { openDatabase, type Db } from './db/schema';
 import { Clock } from './domain/clock';
 import { ApiError } from './domain/errors';
-import { startSettlementLoop } from './domain/settlement';
+import { describeSettlementFailure, startSettlementLoop } from './domain/settlement';
 import { authRoutes } from './routes/auth';
 import { useContractSchemas } from './routes/contract-schemas';
 import { fundRoutes } from './routes/funds';
@@ -157,10 +157,15 @@ export async function buildApp(
   );
 
   if (options.settle ?? true) {
-    const loop = startSettlementLoop(sandbox, (error) => {
-      process.stderr.write(
-        `settlement pass failed: ${error instanceof Error ? error.message : String(error)}\n`,
-      );
+    const loop = startSettlementLoop(sandbox, {
+      onFailure: (failure) => {
+        process.stderr.write(`${describeSettlementFailure(failure, sandbox.clock.nowMs())}\n`);
+      },
+      onError: (error) => {
+        process.stderr.write(
+          `settlement pass failed: ${error instanceof Error ? error.message : String(error)}\n`,
+        );
+      },
     });
     app.addHook('onClose', async () => loop.stop());
   }

@@ -2,14 +2,82 @@ import type { Sandbox } from '../context';
 import { sandboxReview } from './funds';
 import { sandboxOutcome, settleRecharge } from './recharges';
 
+export type SettlementRecordKind = 'recharge' | 'fund request';
+
+/** A record the back office could not settle; it is skipped and tried again later. */
+export interface SettlementFailure {
+  kind: SettlementRecordKind;
+  id: string;
+  error: unknown;
+  /** How many passes in a row this record has failed. */
+  failures: number;
+  /** When the record is tried again (epoch milliseconds). */
+  retryAtMs: number;
+}
+
+/** The first wait after a failure; it doubles with each further failure up to the longest. */
+export const settlementRetryBaseMs = 5_000;
+export const settlementRetryMaxMs = 15 * 60_000;
+
+/**
+ * Records that failed to settle and when each may be tried again. A record that keeps
+ * failing (a broken row, a wallet that does not exist) is retried ever more rarely instead of
+ * every pass, and never holds up the records behind it. Kept in memory: after a restart each
+ * is tried once more before backing off again.
+ */
+export class SettlementBackoff {
+  private readonly waiting = new Map<string, { failures: number; retryAtMs: number }>();
+
+  isWaiting(kind: SettlementRecordKind, id: string, nowMs: number): boolean {
+    const entry = this.waiting.get(`${kind}:${id}`);
+    return entry !== undefined && entry.retryAtMs > nowMs;
+  }
+
+  failed(
+    kind: SettlementRecordKind,
+    id: string,
+    nowMs: number,
+  ): { failures: number; retryAtMs: number } {
+    const key = `${kind}:${id}`;
+    const failures = (this.waiting.get(key)?.failures ?? 0) + 1;
+    const waitMs = Math.min(settlementRetryMaxMs, settlementRetryBaseMs * 2 ** (failures - 1));
+    const entry = { failures, retryAtMs: nowMs + waitMs };
+    this.waiting.set(key, entry);
+    return entry;
+  }
+
+  succeeded(kind: SettlementRecordKind, id: string): void {
+    this.waiting.delete(`${kind}:${id}`);
+  }
+
+  /** Forgets records that are no longer pending, so the map holds only live failures. */
+  keepOnly(live: ReadonlySet<string>): void {
+    for (const key of this.waiting.keys()) if (!live.has(key)) this.waiting.delete(key);
+  }
+
+  get size(): number {
+    return this.waiting.size;
+  }
+}
+
+export interface SettleOptions {
+  /** Called for each record that failed; the pass goes on with the next one. */
+  onFailure?: (failure: SettlementFailure) => void;
+  /** Remembers failed records across passes; without one every pass tries every record. */
+  backoff?: SettlementBackoff;
+}
+
 /**
  * One pass of the sandbox's back office: every pending recharge older than the settle delay
  * gets its outcome (numbers ending in 1111 stay pending), and every pending fund request
- * older than it is reviewed. Returns how many records changed.
+ * older than it is reviewed. Each record is settled in its own transaction: one that fails is
+ * reported and skipped. Returns how many records changed.
  */
-export function settleDue(sandbox: Sandbox): number {
+export function settleDue(sandbox: Sandbox, options: SettleOptions = {}): number {
   const { db, clock, settings } = sandbox;
-  const cutoff = new Date(clock.nowMs() - settings.settleMs).toISOString();
+  const { onFailure, backoff } = options;
+  const nowMs = clock.nowMs();
+  const cutoff = new Date(nowMs - settings.settleMs).toISOString();
   const recharges = db
     .prepare(
       `SELECT txn_id, account_number FROM recharges
@@ -17,41 +85,76 @@ export function settleDue(sandbox: Sandbox): number {
        ORDER BY created_at`,
     )
     .all(cutoff) as { txn_id: string; account_number: string }[];
-  let changed = 0;
-  for (const recharge of recharges) {
-    const outcome = sandboxOutcome(recharge.account_number);
-    if (outcome === 'HOLD') continue;
-    settleRecharge(sandbox, recharge.txn_id, outcome);
-    changed += 1;
-  }
   const requests = db
     .prepare(
       `SELECT id FROM fund_requests WHERE status = 'PENDING' AND created_at <= ? ORDER BY seq`,
     )
     .pluck()
     .all(cutoff) as string[];
+
+  const due: { kind: SettlementRecordKind; id: string; settle: () => void }[] = [];
+  for (const recharge of recharges) {
+    const outcome = sandboxOutcome(recharge.account_number);
+    if (outcome === 'HOLD') continue;
+    due.push({
+      kind: 'recharge',
+      id: recharge.txn_id,
+      settle: () => settleRecharge(sandbox, recharge.txn_id, outcome),
+    });
+  }
   for (const id of requests) {
-    sandboxReview(sandbox, id);
-    changed += 1;
+    due.push({ kind: 'fund request', id, settle: () => sandboxReview(sandbox, id) });
+  }
+  backoff?.keepOnly(new Set(due.map((record) => `${record.kind}:${record.id}`)));
+
+  let changed = 0;
+  for (const record of due) {
+    if (backoff?.isWaiting(record.kind, record.id, nowMs)) continue;
+    try {
+      record.settle();
+      backoff?.succeeded(record.kind, record.id);
+      changed += 1;
+    } catch (error) {
+      const next = backoff?.failed(record.kind, record.id, nowMs) ?? {
+        failures: 1,
+        retryAtMs: nowMs,
+      };
+      onFailure?.({ kind: record.kind, id: record.id, error, ...next });
+    }
   }
   return changed;
+}
+
+/** One log line for a record that could not be settled: which record, why, and when next. */
+export function describeSettlementFailure(failure: SettlementFailure, nowMs: number): string {
+  const reason = failure.error instanceof Error ? failure.error.message : String(failure.error);
+  const seconds = Math.max(0, Math.round((failure.retryAtMs - nowMs) / 1000));
+  return `settlement: ${failure.kind} ${failure.id} could not be settled (${reason}); skipped, next try in ${seconds} s`;
 }
 
 export interface SettlementLoop {
   stop(): void;
 }
 
-/** Runs `settleDue` on a timer until stopped; a failing pass is reported and retried later. */
+export interface SettlementLoopReports {
+  /** A record that failed; the others of the pass are settled all the same. */
+  onFailure?: (failure: SettlementFailure) => void;
+  /** A pass that failed as a whole (the database could not be read); retried next tick. */
+  onError?: (error: unknown) => void;
+}
+
+/** Runs `settleDue` on a timer until stopped, backing off from records that keep failing. */
 export function startSettlementLoop(
   sandbox: Sandbox,
-  onError: (error: unknown) => void = () => undefined,
+  reports: SettlementLoopReports = {},
 ): SettlementLoop {
   const intervalMs = Math.min(1000, Math.max(20, Math.floor(sandbox.settings.settleMs / 4)));
+  const backoff = new SettlementBackoff();
   const timer = setInterval(() => {
     try {
-      settleDue(sandbox);
+      settleDue(sandbox, { backoff, onFailure: reports.onFailure });
     } catch (error) {
-      onError(error);
+      reports.onError?.(error);
     }
   }, intervalMs);
   return { stop: () => clearInterval(timer) };

@@ -137,7 +137,8 @@ function checkPaymentDate(sandbox: Sandbox, text: string): string {
 
 export function fundRoutes(sandbox: Sandbox) {
   const { db, limiter } = sandbox;
-  const auth = requireUser(sandbox);
+  // Every route here reads or moves the signed-in user's own wallet.
+  const auth = requireUser(sandbox, undefined, { wallet: true });
 
   return async (app: FastifyInstance) => {
     const api = app.withTypeProvider<ContractTypeProvider>();

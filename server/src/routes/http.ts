@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Sandbox } from '../context';
 import { authenticate } from '../domain/auth';
 import { ApiError, badRequest, forbidden } from '../domain/errors';
+import { balanceOf } from '../domain/ledger';
 import type { RoleName, UserRow } from '../domain/users';
 
 declare module 'fastify' {
@@ -42,14 +43,23 @@ export function instantParam(name: string, value: string | undefined): string | 
   return new Date(time).toISOString();
 }
 
+export const walletNotAvailable = () =>
+  new ApiError(
+    403,
+    'This account has no wallet. The wallet, fund requests and payments are for retailers and distributors.',
+    { code: 'WALLET_NOT_AVAILABLE' },
+  );
+
 /**
  * Pre-handler factory: the request must carry a valid access token (and the user one of the
  * roles). A session opened with a temporary password reaches only the routes that allow it.
+ * With `wallet`, the route reads or moves the user's own wallet: an account without one (the
+ * admin) is refused here, before any handler or the settlement pass meets its missing wallet.
  */
 export function requireUser(
   sandbox: Sandbox,
   roles?: readonly RoleName[],
-  options: { allowTemporaryPassword?: boolean } = {},
+  options: { allowTemporaryPassword?: boolean; wallet?: boolean } = {},
 ) {
   return async (request: FastifyRequest): Promise<void> => {
     const user = authenticate(sandbox, request.headers.authorization);
@@ -57,6 +67,9 @@ export function requireUser(
       throw new ApiError(403, 'Change your temporary password first', {
         code: 'PASSWORD_CHANGE_REQUIRED',
       });
+    }
+    if (options.wallet && balanceOf(sandbox.db, user.id) === undefined) {
+      throw walletNotAvailable();
     }
     if (roles && !roles.includes(user.role)) throw forbidden();
     request.user = user;

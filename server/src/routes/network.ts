@@ -146,7 +146,7 @@ export function networkRoutes(sandbox: Sandbox) {
     api.post(
       '/users/transfer-balance',
       {
-        preValidation: distributor,
+        preValidation: requireUser(sandbox, ['DISTRIBUTOR'], { wallet: true }),
         schema: { body: TransferBalanceDto, response: transferAnswer },
       },
       async (request, reply) => {

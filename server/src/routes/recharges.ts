@@ -89,7 +89,7 @@ function checkOrder(operator: OperatorRow | undefined, accountNumber: string, am
 
 export function rechargeRoutes(sandbox: Sandbox) {
   const { db, limiter } = sandbox;
-  const trader = requireUser(sandbox, ['RETAILER', 'DISTRIBUTOR']);
+  const trader = requireUser(sandbox, ['RETAILER', 'DISTRIBUTOR'], { wallet: true });
 
   const lostAnswers = new LostAnswers();
   /** The answer to an order, unless the sandbox's fault setting loses it. */

@@ -56,7 +56,10 @@ export function userRoutes(sandbox: Sandbox) {
 
     api.get(
       '/users/me/summary',
-      { preValidation: requireUser(sandbox), schema: { response: { 200: MeSummaryDto } } },
+      {
+        preValidation: requireUser(sandbox, undefined, { wallet: true }),
+        schema: { response: { 200: MeSummaryDto } },
+      },
       async (request): Promise<MeSummaryDto> => {
         const user = currentUser(request);
         const day = indianDay(clock.nowMs());

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { AxiosError, CanceledError } from 'axios';
+
 import { ApiTestServer, sendJson, sendText } from '@/test/api-server';
 import {
   ApiException,
@@ -162,6 +164,51 @@ describe('ApiException.from', () => {
       statusCode: 0,
       messages: [line],
     });
+  });
+});
+
+describe('axios errors, recognised without importing axios', () => {
+  test.each<[string, AxiosError, Partial<Record<keyof ApiExceptionFields, unknown>>]>([
+    [
+      'a timeout',
+      new AxiosError('receive timeout of 5ms exceeded', AxiosError.ETIMEDOUT),
+      { kind: ApiFailureKind.timeout, messages: ['Request timed out'] },
+    ],
+    [
+      'an aborted connection told as a timeout',
+      new AxiosError('timeout of 5ms exceeded', AxiosError.ECONNABORTED),
+      { kind: ApiFailureKind.timeout },
+    ],
+    [
+      'an aborted connection that is no timeout',
+      new AxiosError('Request aborted', AxiosError.ECONNABORTED),
+      { kind: ApiFailureKind.network, messages: ['Request aborted'] },
+    ],
+    [
+      'a cancellation',
+      new CanceledError('canceled'),
+      { kind: ApiFailureKind.cancelled, messages: ['Cancelled'] },
+    ],
+    [
+      'no connection',
+      new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      { kind: ApiFailureKind.network, messages: ['Network unavailable'] },
+    ],
+  ])('%s', (_name, error, expected) => {
+    expect(ApiException.from(error)).toMatchObject({ statusCode: 0, ...expected });
+  });
+
+  test('an error of another copy of axios counts by its flag; a look-alike without it does not', () => {
+    const foreign = Object.assign(new Error('Network Error'), {
+      isAxiosError: true,
+      code: 'ERR_NETWORK',
+    });
+    expect(ApiException.from(foreign)).toMatchObject({
+      kind: ApiFailureKind.network,
+      messages: ['Network unavailable'],
+    });
+    const lookAlike = Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' });
+    expect(ApiException.from(lookAlike).kind).toBe(ApiFailureKind.unknown);
   });
 });
 

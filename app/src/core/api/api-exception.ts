@@ -1,4 +1,6 @@
-import { AxiosError, isCancel, type AxiosResponse } from 'axios';
+// Types only: the first screen's bundle carries no HTTP client, and an axios error is recognised
+// by the flag axios sets on every error it makes.
+import type { AxiosError, AxiosResponse } from 'axios';
 import { parseISO } from 'date-fns/parseISO';
 
 /** What kind of failure ended a server call. */
@@ -97,7 +99,7 @@ export class ApiException extends Error {
   /** Maps any error to an `ApiException`; an `ApiException` comes back unchanged. */
   static from(error: unknown): ApiException {
     if (error instanceof ApiException) return error;
-    if (!(error instanceof AxiosError)) {
+    if (!isAxiosError(error)) {
       return new ApiException({
         statusCode: 0,
         messages: [String(error)],
@@ -130,15 +132,29 @@ export class ApiException extends Error {
   }
 }
 
+/** What axios's own `isAxiosError` checks: every error axios makes (a cancellation too) has it. */
+function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    error !== null &&
+    typeof error === 'object' &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
+/** What axios's own `isCancel` checks. */
+function isCancel(error: AxiosError): boolean {
+  return Boolean((error as { __CANCEL__?: unknown }).__CANCEL__);
+}
+
 function isTimeout(error: AxiosError): boolean {
-  if (error.code === AxiosError.ETIMEDOUT) return true;
+  if (error.code === 'ETIMEDOUT') return true;
   // Without `clarifyTimeoutError` axios reports its own timeout as an aborted connection.
-  return error.code === AxiosError.ECONNABORTED && /timeout/i.test(error.message);
+  return error.code === 'ECONNABORTED' && /timeout/i.test(error.message);
 }
 
 /** Errors that mean the connection could not be made at all. */
 const CONNECTION_ERROR_CODES: ReadonlySet<string> = new Set([
-  AxiosError.ERR_NETWORK,
+  'ERR_NETWORK',
   'ECONNREFUSED',
   'ENOTFOUND',
   'EAI_AGAIN',

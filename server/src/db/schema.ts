@@ -191,6 +191,18 @@ const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  // The fingerprint of each order's body, so that a repeat is told from another order.
+  `
+  ALTER TABLE recharges ADD COLUMN body_fingerprint TEXT;
+  ALTER TABLE transfers ADD COLUMN body_fingerprint TEXT;
+  `,
+  // Token families: every pair descended from one sign-in shares the family of its first pair.
+  `
+  ALTER TABLE token_pairs ADD COLUMN family_id TEXT;
+  UPDATE token_pairs SET family_id = id;
+  CREATE INDEX token_pairs_family ON token_pairs(family_id);
+  CREATE INDEX token_pairs_user ON token_pairs(user_id);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -213,6 +225,9 @@ export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL syncs at checkpoints instead of at every commit: a power cut may lose
+  // the last commits but never corrupts the database.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

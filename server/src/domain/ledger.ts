@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema';
+import { preparedStatements } from '../db/statements';
 import { insufficientBalance } from './errors';
 import { newId } from './secrets';
 
@@ -49,9 +50,39 @@ export function inWriteTransaction<T>(db: Db, work: () => T): T {
   return db.transaction(work).immediate();
 }
 
+const sql = preparedStatements((db) => ({
+  balance: db
+    .prepare<[string], number>('SELECT balance_paise FROM wallets WHERE user_id = ?')
+    .pluck(),
+  setBalance: db.prepare<[number, string, string]>(
+    'UPDATE wallets SET balance_paise = ?, updated_at = ? WHERE user_id = ?',
+  ),
+  insert: db.prepare<
+    [
+      string,
+      string,
+      Direction,
+      TransactionTypeName,
+      number,
+      number,
+      number,
+      string,
+      string,
+      string,
+      string | null,
+      string,
+    ],
+    LedgerRow
+  >(
+    `INSERT INTO ledger_entries (id, user_id, direction, transaction_type, amount_paise,
+       opening_paise, closing_paise, journal_id, reference_type, reference_id, remark, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING *`,
+  ),
+}));
+
 export function balanceOf(db: Db, userId: string): number | undefined {
-  return db.prepare('SELECT balance_paise FROM wallets WHERE user_id = ?').pluck().get(userId) as
-    number | undefined;
+  return sql(db).balance.get(userId);
 }
 
 /**
@@ -99,23 +130,15 @@ export function post(db: Db, posting: LedgerPosting): LedgerRow {
   if (!Number.isSafeInteger(posting.amountPaise) || posting.amountPaise <= 0) {
     throw new RangeError(`A ledger entry needs a positive amount, got ${posting.amountPaise}`);
   }
-  const opening = balanceOf(db, posting.userId);
+  const statements = sql(db);
+  const opening = statements.balance.get(posting.userId);
   if (opening === undefined) throw new Error(`User ${posting.userId} has no wallet`);
   const closing =
     posting.direction === 'CREDIT' ? opening + posting.amountPaise : opening - posting.amountPaise;
   if (closing < 0) throw insufficientBalance();
-  db.prepare('UPDATE wallets SET balance_paise = ?, updated_at = ? WHERE user_id = ?').run(
-    closing,
-    posting.at,
-    posting.userId,
-  );
-  const id = newId('led');
-  db.prepare(
-    `INSERT INTO ledger_entries (id, user_id, direction, transaction_type, amount_paise,
-       opening_paise, closing_paise, journal_id, reference_type, reference_id, remark, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
+  statements.setBalance.run(closing, posting.at, posting.userId);
+  return statements.insert.get(
+    newId('led'),
     posting.userId,
     posting.direction,
     posting.type,
@@ -127,8 +150,7 @@ export function post(db: Db, posting: LedgerPosting): LedgerRow {
     posting.referenceId,
     posting.remark ?? null,
     posting.at,
-  );
-  return db.prepare('SELECT * FROM ledger_entries WHERE id = ?').get(id) as LedgerRow;
+  ) as LedgerRow;
 }
 
 /**

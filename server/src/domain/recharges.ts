@@ -1,8 +1,15 @@
 import crypto from 'node:crypto';
 
 import type { Sandbox } from '../context';
+import { preparedStatements } from '../db/statements';
 import { commissionFor, findOperator, type ServiceTypeName } from './catalogue';
 import { ApiError } from './errors';
+import {
+  idempotencyKeyReused,
+  isSameBody,
+  orderFingerprint,
+  type OrderFields,
+} from './idempotency';
 import { inWriteTransaction, post } from './ledger';
 import { newId } from './secrets';
 import { findUser, type UserRow } from './users';
@@ -27,6 +34,8 @@ export interface RechargeRow {
   journal_id: string;
   completed_at: string | null;
   created_at: string;
+  /** Absent on orders placed before fingerprints were kept. */
+  body_fingerprint: string | null;
 }
 
 export interface RechargeOrder {
@@ -50,9 +59,25 @@ export function sandboxOutcome(accountNumber: string): 'SUCCESS' | 'FAILED' | 'H
   return 'SUCCESS';
 }
 
+const sql = preparedStatements((db) => ({
+  byTxnId: db.prepare<[string], RechargeRow>('SELECT * FROM recharges WHERE txn_id = ?'),
+  byClientRef: db.prepare<[string, string], RechargeRow>(
+    'SELECT * FROM recharges WHERE user_id = ? AND client_ref_id = ?',
+  ),
+  txnIdTaken: db.prepare<[string]>('SELECT 1 FROM recharges WHERE txn_id = ?'),
+  insert: db.prepare<
+    [string, string, string, string, string, string | null, number, string, string, string, string],
+    RechargeRow
+  >(
+    `INSERT INTO recharges (txn_id, user_id, client_ref_id, operator_code, account_number,
+       circle_code, amount_paise, status, message, journal_id, created_at, body_fingerprint)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?, ?, ?)
+     RETURNING *`,
+  ),
+}));
+
 export function findRecharge(sandbox: Sandbox, txnId: string): RechargeRow | undefined {
-  return sandbox.db.prepare('SELECT * FROM recharges WHERE txn_id = ?').get(txnId) as
-    RechargeRow | undefined;
+  return sql(sandbox.db).byTxnId.get(txnId);
 }
 
 export function findRechargeByClientRef(
@@ -60,9 +85,7 @@ export function findRechargeByClientRef(
   userId: string,
   clientRefId: string,
 ): RechargeRow | undefined {
-  return sandbox.db
-    .prepare('SELECT * FROM recharges WHERE user_id = ? AND client_ref_id = ?')
-    .get(userId, clientRefId) as RechargeRow | undefined;
+  return sql(sandbox.db).byClientRef.get(userId, clientRefId);
 }
 
 export interface RechargeFilter {
@@ -170,26 +193,40 @@ export function rechargeTotals(
 }
 
 /**
- * Whether a repeated request with a known client reference asks for the order already placed:
- * the same operator, number, amount and circle. The MPIN and the answer mode are not part of
- * the order.
+ * The fields an order's fingerprint is made of: the order as placed, with the circle only
+ * where the operator uses one. The answer mode has one valid value, checked before, and the
+ * MPIN confirms the order without being part of it.
  */
-export function isSameOrder(row: RechargeRow, order: RechargeOrder): boolean {
-  return (
-    row.operator_code === order.operatorCode &&
-    row.account_number === order.accountNumber &&
-    row.amount_paise === order.amountPaise &&
-    row.circle_code === (order.circleCode ?? null)
-  );
+function rechargeFields(order: RechargeOrder): OrderFields {
+  return {
+    operatorCode: order.operatorCode,
+    accountNumber: order.accountNumber,
+    amountPaise: order.amountPaise,
+    circleCode: order.circleCode,
+    clientRefId: order.clientRefId,
+  };
 }
 
-/** A client reference that already names another order: answered, never replaced. */
-export const clientRefConflict = () =>
-  new ApiError(
-    409,
-    'This order reference was already used for a different order. Start the order again.',
-    { code: 'CLIENT_REF_CONFLICT' },
+export function rechargeFingerprint(order: RechargeOrder): string {
+  return orderFingerprint('recharge', rechargeFields(order));
+}
+
+/** Whether a repeated request with a known client reference asks for the order placed under it. */
+export function isSameRecharge(row: RechargeRow, fingerprint: string): boolean {
+  return isSameBody(
+    row,
+    () =>
+      rechargeFields({
+        operatorCode: row.operator_code,
+        accountNumber: row.account_number,
+        amountPaise: row.amount_paise,
+        circleCode: row.circle_code ?? undefined,
+        clientRefId: row.client_ref_id,
+      }),
+    'recharge',
+    fingerprint,
   );
+}
 
 /**
  * A transaction ID that no recharge has yet: the time to the second and six random digits,
@@ -197,10 +234,10 @@ export const clientRefConflict = () =>
  */
 function newTxnId(sandbox: Sandbox, at: string): string {
   const digits = at.replace(/\D/g, '').slice(2, 14);
-  const taken = sandbox.db.prepare('SELECT 1 FROM recharges WHERE txn_id = ?').pluck();
+  const { txnIdTaken } = sql(sandbox.db);
   for (;;) {
     const txnId = `TP${digits}${crypto.randomInt(100000, 1000000)}`;
-    if (taken.get(txnId) === undefined) return txnId;
+    if (txnIdTaken.get(txnId) === undefined) return txnId;
   }
 }
 
@@ -219,9 +256,10 @@ export function newRedeemCode(): string {
 }
 
 /**
- * Places a recharge: debits the wallet and stores it as pending, in one transaction. A second
- * order with the same client reference returns the first one and debits nothing; one that asks
- * for a different order under that reference is refused with "CLIENT_REF_CONFLICT".
+ * Places a recharge: debits the wallet and stores it as pending with its body's fingerprint,
+ * in one transaction. A second order with the same client reference returns the first one and
+ * debits nothing; one that asks for a different order under that reference is refused with
+ * "IDEMPOTENCY_KEY_REUSED".
  */
 export function placeRecharge(
   sandbox: Sandbox,
@@ -230,10 +268,11 @@ export function placeRecharge(
   at = sandbox.clock.stamp(),
 ): { recharge: RechargeRow; created: boolean } {
   const { db } = sandbox;
+  const fingerprint = rechargeFingerprint(order);
   return inWriteTransaction(db, () => {
     const existing = findRechargeByClientRef(sandbox, user.id, order.clientRefId);
     if (existing) {
-      if (!isSameOrder(existing, order)) throw clientRefConflict();
+      if (!isSameRecharge(existing, fingerprint)) throw idempotencyKeyReused('order');
       return { recharge: existing, created: false };
     }
     const txnId = newTxnId(sandbox, at);
@@ -249,11 +288,7 @@ export function placeRecharge(
       remark: `Recharge of ${order.accountNumber}`,
       at,
     });
-    db.prepare(
-      `INSERT INTO recharges (txn_id, user_id, client_ref_id, operator_code, account_number,
-         circle_code, amount_paise, status, message, journal_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?, ?)`,
-    ).run(
+    const recharge = sql(db).insert.get(
       txnId,
       user.id,
       order.clientRefId,
@@ -264,8 +299,9 @@ export function placeRecharge(
       pendingMessage,
       journalId,
       at,
-    );
-    return { recharge: findRecharge(sandbox, txnId) as RechargeRow, created: true };
+      fingerprint,
+    ) as RechargeRow;
+    return { recharge, created: true };
   });
 }
 

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 
 /**
- * Passwords and MPINs are stored as scrypt hashes ("scrypt$N$r$p$salt$hash", base64url parts);
- * tokens are random and stored as SHA-256 hashes only.
+ * Passwords are stored as scrypt hashes ("scrypt$N$r$p$salt$hash", base64url parts); MPINs as
+ * keyed hashes ("hmac-sha256$salt$mac"); tokens are random and stored as SHA-256 hashes only.
  */
 
 const keyLength = 32;
@@ -65,6 +65,39 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   const expected = Buffer.from(parts[5], 'base64url');
   const key = await scrypt(secret, salt, cost, r, p);
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+const keyedPrefix = 'hmac-sha256';
+const keyedSaltLength = 16;
+
+/**
+ * A keyed hash of a short secret (the 4-digit MPIN): HMAC-SHA-256 under the server's key of a
+ * per-user random salt and the secret. Ten thousand MPINs gain nothing from a slow hash, whose
+ * cost only lets a busy client slow everyone; what keeps a stolen database from giving them
+ * away is the key, which is not stored in it.
+ */
+export function hashKeyed(secret: string, key: Buffer): string {
+  const salt = crypto.randomBytes(keyedSaltLength);
+  return [keyedPrefix, salt.toString('base64url'), keyedMac(secret, salt, key)].join('$');
+}
+
+function keyedMac(secret: string, salt: Buffer, key: Buffer): string {
+  return crypto.createHmac('sha256', key).update(salt).update(secret, 'utf8').digest('base64url');
+}
+
+export function isKeyedHash(stored: string): boolean {
+  return stored.startsWith(`${keyedPrefix}$`);
+}
+
+/** Checks a secret against a keyed hash in constant time; a malformed hash never matches. */
+export function verifyKeyed(secret: string, stored: string, key: Buffer): boolean {
+  const parts = stored.split('$');
+  if (parts.length !== 3 || parts[0] !== keyedPrefix) return false;
+  const salt = Buffer.from(parts[1], 'base64url');
+  if (salt.length !== keyedSaltLength) return false;
+  const expected = Buffer.from(parts[2], 'base64url');
+  const actual = Buffer.from(keyedMac(secret, salt, key), 'base64url');
+  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
 }
 
 /** A new random token: 32 bytes, base64url text. */

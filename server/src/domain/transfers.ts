@@ -1,5 +1,12 @@
 import type { Sandbox } from '../context';
+import { preparedStatements } from '../db/statements';
 import { ApiError, notFound } from './errors';
+import {
+  idempotencyKeyReused,
+  isSameBody,
+  orderFingerprint,
+  type OrderFields,
+} from './idempotency';
 import { inWriteTransaction, post } from './ledger';
 import { newId } from './secrets';
 import { findUser, type UserRow } from './users';
@@ -16,6 +23,8 @@ export interface TransferRow {
   retailer_closing_paise: number;
   journal_id: string;
   created_at: string;
+  /** Absent on transfers made before fingerprints were kept. */
+  body_fingerprint: string | null;
 }
 
 export interface TransferListRow extends TransferRow {
@@ -53,35 +62,58 @@ export interface TransferOrder {
   clientRefId: string;
 }
 
+const sql = preparedStatements((db) => ({
+  byClientRef: db.prepare<[string, string], TransferRow>(
+    'SELECT * FROM transfers WHERE distributor_id = ? AND client_ref_id = ?',
+  ),
+  insert: db.prepare<
+    [string, string, string, string, number, string | null, number, number, string, string, string],
+    TransferRow
+  >(
+    `INSERT INTO transfers (id, distributor_id, retailer_id, client_ref_id, amount_paise, remark,
+       distributor_closing_paise, retailer_closing_paise, journal_id, created_at, body_fingerprint)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING *`,
+  ),
+}));
+
 export function findTransferByClientRef(
   sandbox: Sandbox,
   distributorId: string,
   clientRefId: string,
 ): TransferRow | undefined {
-  return sandbox.db
-    .prepare('SELECT * FROM transfers WHERE distributor_id = ? AND client_ref_id = ?')
-    .get(distributorId, clientRefId) as TransferRow | undefined;
+  return sql(sandbox.db).byClientRef.get(distributorId, clientRefId);
 }
 
-/**
- * Whether a repeated request with a known client reference asks for the transfer already made:
- * the same retailer, amount and remark. The MPIN is not part of the transfer.
- */
-export function isSameTransfer(row: TransferRow, order: TransferOrder): boolean {
-  return (
-    row.retailer_id === order.retailerId &&
-    row.amount_paise === order.amountPaise &&
-    row.remark === (order.remark ?? null)
-  );
+/** The fields a transfer's fingerprint is made of; the MPIN confirms it without being part of it. */
+function transferFields(order: TransferOrder): OrderFields {
+  return {
+    retailerId: order.retailerId,
+    amountPaise: order.amountPaise,
+    remark: order.remark,
+    clientRefId: order.clientRefId,
+  };
 }
 
-/** A client reference that already names another transfer: answered, never replaced. */
-export const transferRefConflict = () =>
-  new ApiError(
-    409,
-    'This transfer reference was already used for a different transfer. Start the transfer again.',
-    { code: 'CLIENT_REF_CONFLICT' },
+export function transferFingerprint(order: TransferOrder): string {
+  return orderFingerprint('transfer', transferFields(order));
+}
+
+/** Whether a repeated request with a known client reference asks for the transfer made under it. */
+export function isSameTransfer(row: TransferRow, fingerprint: string): boolean {
+  return isSameBody(
+    row,
+    () =>
+      transferFields({
+        retailerId: row.retailer_id,
+        amountPaise: row.amount_paise,
+        remark: row.remark ?? undefined,
+        clientRefId: row.client_ref_id,
+      }),
+    'transfer',
+    fingerprint,
   );
+}
 
 /** The receiving retailer: one of the distributor's own, and active. */
 export function transferTarget(
@@ -103,9 +135,10 @@ export function transferTarget(
 
 /**
  * Moves money from a distributor to one of his active retailers: two ledger entries in one
- * journal. A repeat with the same client reference returns the first transfer and moves
- * nothing; one that asks for a different transfer under that reference is refused with
- * "CLIENT_REF_CONFLICT". A refused transfer leaves no row, so its reference stays free.
+ * journal, stored with the body's fingerprint. A repeat with the same client reference returns
+ * the first transfer and moves nothing; one that asks for a different transfer under that
+ * reference is refused with "IDEMPOTENCY_KEY_REUSED". A refused transfer leaves no row, so its
+ * reference stays free.
  */
 export function transferBalance(
   sandbox: Sandbox,
@@ -114,10 +147,11 @@ export function transferBalance(
   at = sandbox.clock.stamp(),
 ): { transfer: TransferRow; replayed: boolean } {
   const { db } = sandbox;
+  const fingerprint = transferFingerprint(order);
   return inWriteTransaction(db, () => {
     const existing = findTransferByClientRef(sandbox, distributor.id, order.clientRefId);
     if (existing) {
-      if (!isSameTransfer(existing, order)) throw transferRefConflict();
+      if (!isSameTransfer(existing, fingerprint)) throw idempotencyKeyReused('transfer');
       return { transfer: existing, replayed: true };
     }
     const retailer = transferTarget(sandbox, distributor, order.retailerId);
@@ -145,11 +179,7 @@ export function transferBalance(
       remark: order.remark ?? `Transfer from ${distributor.name}`,
       at,
     });
-    db.prepare(
-      `INSERT INTO transfers (id, distributor_id, retailer_id, client_ref_id, amount_paise, remark,
-         distributor_closing_paise, retailer_closing_paise, journal_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    const transfer = sql(db).insert.get(
       id,
       distributor.id,
       retailer.id,
@@ -160,10 +190,8 @@ export function transferBalance(
       into.closing_paise,
       journalId,
       at,
-    );
-    return {
-      transfer: db.prepare('SELECT * FROM transfers WHERE id = ?').get(id) as TransferRow,
-      replayed: false,
-    };
+      fingerprint,
+    ) as TransferRow;
+    return { transfer, replayed: false };
   });
 }

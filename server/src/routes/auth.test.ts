@@ -132,7 +132,7 @@ describe('sign-in and tokens', () => {
     assert.equal(refresh.statusCode, 401);
   });
 
-  it('stores tokens only as SHA-256 hashes and passwords and MPINs only as scrypt hashes', async () => {
+  it('stores tokens only as SHA-256 hashes, passwords as scrypt and MPINs as keyed hashes', async () => {
     const pair = await harness.login(demo.meera);
     const everything = harness.db
       .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
@@ -161,7 +161,7 @@ describe('sign-in and tokens', () => {
       mpin_hash: string;
     };
     assert.match(hashes.password_hash, /^scrypt\$/);
-    assert.match(hashes.mpin_hash, /^scrypt\$/);
+    assert.match(hashes.mpin_hash, /^hmac-sha256\$[\w-]{22}\$[\w-]{43}$/);
     assert.equal(everything.includes(`"${demo.meera.mpin}"`), false);
   });
 });

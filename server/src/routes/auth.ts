@@ -118,7 +118,7 @@ export function authRoutes(sandbox: Sandbox) {
         if (!(await verifySecret(body.password, user.password_hash))) {
           throw new ApiError(401, 'Incorrect password', { code: 'INVALID_PASSWORD' });
         }
-        setMpin(sandbox, user.id, await hashSecret(body.mpin, settings.scryptCost));
+        setMpin(sandbox, user.id, body.mpin);
         return noContent(reply);
       },
     );

@@ -177,23 +177,12 @@ describe('a repeated client reference', () => {
           operatorCode: 'JIO ',
         }),
       },
-      // The order was confirmed with the right MPIN; a retry typed wrong still learns of it.
-      { name: 'another MPIN', repeat: async (payload) => ({ ...payload, mpin: '0000' }) },
       {
         name: 'the wallet now empty',
         repeat: async (payload) => {
           s.harness.db
             .prepare('UPDATE wallets SET balance_paise = 0 WHERE user_id = ?')
             .run(demo.arjun.id);
-          return payload;
-        },
-      },
-      {
-        name: 'the MPIN now locked',
-        repeat: async (payload) => {
-          s.harness.db
-            .prepare('UPDATE users SET mpin_locked_until = ? WHERE id = ?')
-            .run(s.harness.clock.after(60 * 60_000), demo.arjun.id);
           return payload;
         },
       },
@@ -236,21 +225,102 @@ describe('a repeated client reference', () => {
       { operatorCode: 'AIRTEL' },
       { circleCode: 'DL' },
       { circleCode: undefined },
-      { operatorCode: 'NOPE' },
-      { amount: 'lots' },
       { operatorCode: 'TATAPLAY', accountNumber: '1234567890', circleCode: undefined },
+      { operatorCode: 'GPLAY', circleCode: undefined },
     ];
     for (const change of changes) {
       const refused = await s.place({ ...payload, ...change });
       const label = JSON.stringify(change);
       assert.equal(refused.statusCode, 409, label);
       const body = refused.json() as { code: string; message: string };
-      assert.equal(body.code, 'CLIENT_REF_CONFLICT', label);
+      assert.equal(body.code, 'IDEMPOTENCY_KEY_REUSED', label);
       assert.match(body.message, /already used for a different order/, label);
       assert.ok(!JSON.stringify(body).includes(placed.txnId), label);
     }
     assert.deepEqual(s.booked(payload.clientRefId), { orders: 1, debits: 1 });
     assert.equal(balancePaise(s.harness.db, demo.arjun.id), balance);
+  });
+
+  it('with an invalid body is refused as invalid before the reference is looked up', async () => {
+    s = await session();
+    const payload = order();
+    assert.equal((await s.place(payload)).statusCode, 201);
+    const invalid: [Order, string][] = [
+      [{ amount: '-5' }, 'INVALID_AMOUNT'],
+      [{ amount: 'lots' }, 'INVALID_AMOUNT'],
+      [{ amount: '0' }, 'INVALID_AMOUNT'],
+      [{ amount: '239.001' }, 'INVALID_AMOUNT'],
+      [{ amount: '99999' }, 'AMOUNT_OUT_OF_RANGE'],
+      [{ operatorCode: 'NOPE' }, 'UNKNOWN_OPERATOR'],
+      [{ accountNumber: '12345' }, 'VALIDATION_FAILED'],
+      [{ circleCode: 'mh; --' }, 'VALIDATION_FAILED'],
+      [{ responseMode: 'SYNC' }, 'VALIDATION_FAILED'],
+      [{ amount: 239 }, 'VALIDATION_FAILED'],
+      [{ mpin: undefined }, 'VALIDATION_FAILED'],
+    ];
+    for (const [change, expected] of invalid) {
+      const refused = await s.place({ ...payload, ...change });
+      const label = JSON.stringify(change);
+      assert.equal(refused.statusCode, 400, label);
+      assert.equal(code(refused), expected, label);
+    }
+    // None of them was taken for a wrong MPIN either.
+    const failed = s.harness.db
+      .prepare('SELECT mpin_failed_count FROM users WHERE id = ?')
+      .pluck()
+      .get(demo.arjun.id);
+    assert.equal(failed, 0);
+    assert.deepEqual(s.booked(payload.clientRefId), { orders: 1, debits: 1 });
+  });
+
+  it('with the same order still needs the right MPIN, counted like any other', async () => {
+    s = await session();
+    const payload = order();
+    const placed = RechargeViewDto.parse((await s.place(payload)).json());
+    const wrong = { ...payload, mpin: '0000' };
+    const first = await s.place(wrong);
+    assert.equal(first.statusCode, 400);
+    assert.deepEqual(
+      { code: code(first), attemptsLeft: (first.json() as { attemptsLeft?: number }).attemptsLeft },
+      { code: 'MPIN_INVALID', attemptsLeft: 2 },
+    );
+    assert.ok(!JSON.stringify(first.json()).includes(placed.txnId));
+    // A right MPIN in between resets the count, as on any other request.
+    assert.equal((await s.place(payload)).statusCode, 200);
+    assert.equal(code(await s.place(wrong)), 'MPIN_INVALID');
+    assert.equal(code(await s.place(wrong)), 'MPIN_INVALID');
+    assert.equal(code(await s.place(wrong)), 'MPIN_LOCKED');
+    // Locked: even the right MPIN is refused, on a repeat as on a new order.
+    const locked = await s.place(payload);
+    assert.equal(locked.statusCode, 423);
+    assert.ok(!JSON.stringify(locked.json()).includes(placed.txnId));
+    s.harness.clock.advance(31 * 60_000);
+    const after = await s.place(payload);
+    assert.equal(after.statusCode, 200);
+    assert.equal(RechargeViewDto.parse(after.json()).txnId, placed.txnId);
+    assert.deepEqual(s.booked(payload.clientRefId), { orders: 1, debits: 1 });
+  });
+
+  it('of an order stored without a fingerprint is compared by its stored fields', async () => {
+    s = await session();
+    const payload = order({ amount: '239.50' });
+    const placed = RechargeViewDto.parse((await s.place(payload)).json());
+    s.harness.db
+      .prepare('UPDATE recharges SET body_fingerprint = NULL WHERE txn_id = ?')
+      .run(placed.txnId);
+    const again = await s.place({ ...payload, amount: '239.5' });
+    assert.equal(again.statusCode, 200);
+    assert.equal(RechargeViewDto.parse(again.json()).txnId, placed.txnId);
+    for (const change of [
+      { amount: '239' },
+      { circleCode: 'DL' },
+      { accountNumber: '9712345679' },
+    ]) {
+      const refused = await s.place({ ...payload, ...change });
+      assert.equal(refused.statusCode, 409, JSON.stringify(change));
+      assert.equal(code(refused), 'IDEMPOTENCY_KEY_REUSED');
+    }
+    assert.deepEqual(s.booked(payload.clientRefId), { orders: 1, debits: 1 });
   });
 
   it('racing with the same and another order places one and refuses the other', async () => {
@@ -280,7 +350,7 @@ describe('a repeated client reference', () => {
         assert.equal(answer.body.txnId, winners[0].body.txnId);
       } else {
         assert.equal(answer.status, 409);
-        assert.equal(answer.body.code, 'CLIENT_REF_CONFLICT');
+        assert.equal(answer.body.code, 'IDEMPOTENCY_KEY_REUSED');
       }
     }
     assert.deepEqual(s.booked(clientRefId), { orders: 1, debits: 1 });

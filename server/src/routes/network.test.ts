@@ -166,12 +166,13 @@ describe('distributor network', () => {
     assert.equal(result.distributorBalance, '49749.50');
     assert.equal(result.retailerBalance, '5250.50');
     assert.equal(result.retailer.businessName, 'Rao Mobiles');
-    // The same request again, with the remark's spaces around it and a wrong MPIN: answered
-    // with the transfer already made, since a retry after a lost answer must not move money.
+    // The same request again, as sent, with the remark's spaces around it and the amount
+    // written otherwise: answered with the transfer already made, since a retry after a lost
+    // answer must not move money.
     for (const repeat of [
       payload,
       { ...payload, remark: ' Top-up ' },
-      { ...payload, mpin: '0000' },
+      { ...payload, amount: '250.5' },
     ]) {
       const response = await transfer(repeat);
       assert.equal(response.statusCode, 200, JSON.stringify(repeat));
@@ -190,8 +191,28 @@ describe('distributor network', () => {
     ]) {
       const response = await transfer({ ...payload, ...other });
       assert.equal(response.statusCode, 409, JSON.stringify(other));
-      assert.equal((response.json() as { code: string }).code, 'CLIENT_REF_CONFLICT');
+      assert.equal((response.json() as { code: string }).code, 'IDEMPOTENCY_KEY_REUSED');
+      assert.match(response.body, /already used for a different transfer/);
+      assert.ok(!response.body.includes(result.transferId));
     }
+    // An invalid body is refused as such, and a wrong MPIN is told and counted, before any
+    // answer about the transfer under the reference.
+    for (const [change, status, code] of [
+      [{ amount: '-5' }, 400, 'INVALID_AMOUNT'],
+      [{ amount: '0' }, 400, 'INVALID_AMOUNT'],
+      [{ remark: 'x'.repeat(201) }, 400, 'VALIDATION_FAILED'],
+      [{ mpin: '0000' }, 400, 'MPIN_INVALID'],
+    ] as const) {
+      const response = await transfer({ ...payload, ...change });
+      assert.equal(response.statusCode, status, JSON.stringify(change));
+      assert.equal((response.json() as { code: string }).code, code, JSON.stringify(change));
+      assert.ok(!response.body.includes(result.transferId));
+    }
+    const failed = harness.db
+      .prepare('SELECT mpin_failed_count FROM users WHERE id = ?')
+      .pluck()
+      .get(demo.meera.id);
+    assert.equal(failed, 1);
     assert.equal(balancePaise(harness.db, demo.meera.id), meeraBefore - 25_050);
     assert.equal(balancePaise(harness.db, demo.arjun.id), arjunBefore + 25_050);
     const entries = harness.db

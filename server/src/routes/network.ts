@@ -19,6 +19,7 @@ import {
 import type { Sandbox } from '../context';
 import { listOperators, slabsFor } from '../domain/catalogue';
 import { badRequest, notFound } from '../domain/errors';
+import { idempotencyKeyReused } from '../domain/idempotency';
 import { checkMpin } from '../domain/mpin';
 import { formatBasisPoints, formatPaise, maxPaise, parsePaise } from '../domain/money';
 import { clientRefPattern, emailPattern, mobilePattern, pinCodePattern } from '../domain/patterns';
@@ -27,8 +28,8 @@ import {
   findTransferByClientRef,
   isSameTransfer,
   transferBalance,
+  transferFingerprint,
   transferPage,
-  transferRefConflict,
   transferTarget,
   type TransferRow,
 } from '../domain/transfers';
@@ -156,36 +157,33 @@ export function networkRoutes(sandbox: Sandbox) {
         if (!clientRefPattern.test(clientRefId)) throw badRequest('clientRefId must be a UUID');
         const amountPaise = parsePaise(body.amount.trim());
         const remark = body.remark?.trim() || undefined;
-        // A repeat of a made transfer is answered with it before the rate limit and the MPIN
-        // check: a client retrying after a lost answer must learn that the money went, not be
-        // refused and send it again under a new reference.
-        const replay = findTransferByClientRef(sandbox, user.id, clientRefId);
-        if (replay) {
-          const asked = {
-            retailerId: body.retailerId,
-            amountPaise: amountPaise ?? -1,
-            remark,
-            clientRefId,
-          };
-          if (!isSameTransfer(replay, asked)) throw transferRefConflict();
-          return transferResult(sandbox, replay, true);
-        }
-
         if (amountPaise === undefined || amountPaise <= 0 || amountPaise > maxPaise) {
           throw badRequest('Enter an amount in rupees with at most two decimals', 'INVALID_AMOUNT');
         }
         if (remark !== undefined && remark.length > maxRemarkLength) {
           throw badRequest(`The remark may have at most ${maxRemarkLength} characters`);
         }
+        const order = { retailerId: body.retailerId, amountPaise, remark, clientRefId };
+
+        // A repeat of a made transfer is answered with it before the rate limit and the
+        // retailer's checks: a client retrying after a lost answer must learn that the money
+        // went, not be refused and send it again under a new reference. Like every request
+        // that carries an MPIN it needs the right one, so a wrong one is told and counted; the
+        // app's retries resend the MPIN that made the transfer, and a new attempt after a
+        // wrong MPIN finds no transfer (a refused one stores nothing).
+        const replay = findTransferByClientRef(sandbox, user.id, clientRefId);
+        if (replay) {
+          if (!isSameTransfer(replay, transferFingerprint(order))) {
+            throw idempotencyKeyReused('transfer');
+          }
+          await checkMpin(sandbox, user, body.mpin);
+          return transferResult(sandbox, replay, true);
+        }
+
         transferTarget(sandbox, user, body.retailerId);
         limiter.hit('mpin', user.id);
         await checkMpin(sandbox, user, body.mpin);
-        const { transfer, replayed } = transferBalance(sandbox, user, {
-          retailerId: body.retailerId,
-          amountPaise,
-          remark,
-          clientRefId,
-        });
+        const { transfer, replayed } = transferBalance(sandbox, user, order);
         return reply.code(replayed ? 200 : 201).send(transferResult(sandbox, transfer, replayed));
       },
     );

@@ -134,7 +134,7 @@ describe('recharges', () => {
     assert.equal(RechargeViewDto.parse(again.json()).txnId, first.txnId);
     const otherOrder = await place({ ...payload, amount: '299' });
     assert.equal(otherOrder.statusCode, 409);
-    assert.equal((otherOrder.json() as { code: string }).code, 'CLIENT_REF_CONFLICT');
+    assert.equal((otherOrder.json() as { code: string }).code, 'IDEMPOTENCY_KEY_REUSED');
     assert.equal(balancePaise(harness.db, demo.arjun.id), before - 23_900);
     // The same reference from another account is a separate order.
     const priya = await harness.token(demo.priya);

@@ -10,19 +10,22 @@ import {
 } from '@tarvikpay/contract';
 
 import type { Sandbox } from '../context';
+import type { Db } from '../db/schema';
 import { findOperator, listCircles, listOperators, type OperatorRow } from '../domain/catalogue';
 import { badRequest, notFound } from '../domain/errors';
 import { takeRechargeFault } from '../domain/faults';
+import { idempotencyKeyReused } from '../domain/idempotency';
 import { checkMpin } from '../domain/mpin';
 import { clientRefPattern, dthNumberPattern, mobilePattern } from '../domain/patterns';
 import { formatPaise, parsePaise } from '../domain/money';
 import {
-  clientRefConflict,
   findRecharge,
   findRechargeByClientRef,
-  isSameOrder,
+  isSameRecharge,
   listRecharges,
   placeRecharge,
+  rechargeFingerprint,
+  type RechargeOrder,
   type RechargeRow,
 } from '../domain/recharges';
 import type { ContractTypeProvider } from './contract-schemas';
@@ -55,9 +58,22 @@ function catalogueOperator(row: OperatorRow): CatalogueOperatorDto {
   };
 }
 
-/** Checks an order against the catalogue: operator, number format and amount limits. */
-function checkOrder(operator: OperatorRow | undefined, accountNumber: string, amountText: string) {
+/**
+ * Reads an order from its body and checks it against the catalogue (operator, number format,
+ * circle, amount limits), all before anything is looked up or counted for it.
+ */
+function readOrder(db: Db, body: CreateRechargeDto): RechargeOrder {
+  const clientRefId = body.clientRefId.trim();
+  if (!clientRefPattern.test(clientRefId)) throw badRequest('clientRefId must be a UUID');
+  if (body.responseMode !== RechargeResponseMode.async) {
+    throw badRequest('responseMode must be ASYNC');
+  }
+  const accountNumber = body.accountNumber.trim();
+  const operator = findOperator(db, body.operatorCode.trim());
   if (!operator) throw badRequest('Unknown operator', 'UNKNOWN_OPERATOR');
+  // Only a mobile recharge has a circle; any other order ignores one sent with it.
+  const circleCode =
+    operator.service_type === 'MOBILE_PREPAID' ? body.circleCode?.trim() || undefined : undefined;
   if (operator.service_type === 'DTH') {
     if (!dthNumberPattern.test(accountNumber)) {
       throw badRequest('Enter the 6–15 digit customer / subscriber ID');
@@ -65,7 +81,7 @@ function checkOrder(operator: OperatorRow | undefined, accountNumber: string, am
   } else if (!mobilePattern.test(accountNumber)) {
     throw badRequest('Enter a valid 10-digit mobile number');
   }
-  const amountPaise = parsePaise(amountText);
+  const amountPaise = parsePaise(body.amount.trim());
   if (amountPaise === undefined || amountPaise <= 0) {
     throw badRequest('Enter an amount in rupees with at most two decimals', 'INVALID_AMOUNT');
   }
@@ -84,7 +100,10 @@ function checkOrder(operator: OperatorRow | undefined, accountNumber: string, am
       'AMOUNT_OUT_OF_RANGE',
     );
   }
-  return amountPaise;
+  if (circleCode !== undefined && !circlePattern.test(circleCode)) {
+    throw badRequest('Unknown circle');
+  }
+  return { operatorCode: operator.code, accountNumber, amountPaise, circleCode, clientRefId };
 }
 
 export function rechargeRoutes(sandbox: Sandbox) {
@@ -127,51 +146,26 @@ export function rechargeRoutes(sandbox: Sandbox) {
       { preValidation: trader, schema: { body: CreateRechargeDto, response: orderAnswer } },
       async (request, reply) => {
         const user = currentUser(request);
-        const { body } = request;
-        const clientRefId = body.clientRefId.trim();
-        if (!clientRefPattern.test(clientRefId)) {
-          throw badRequest('clientRefId must be a UUID');
-        }
-        const accountNumber = body.accountNumber.trim();
-        const operatorCode = body.operatorCode.trim();
-        const operator = findOperator(db, operatorCode);
-        const circleCode =
-          operator?.service_type === 'MOBILE_PREPAID'
-            ? body.circleCode?.trim() || undefined
-            : undefined;
+        const order = readOrder(db, request.body);
+        const fingerprint = rechargeFingerprint(order);
 
-        // A repeat of a placed order is answered with it before the rate limit and the MPIN
-        // check: a client retrying after a lost answer must learn that its order went through,
-        // not be refused and believe it failed.
-        const replay = findRechargeByClientRef(sandbox, user.id, clientRefId);
+        // A repeat of a placed order is answered with it before the rate limit, which counts
+        // new orders only: a client retrying after a lost answer must learn that its order went
+        // through, not be refused and believe it failed. It still needs the right MPIN, as
+        // every request that carries one does, so a wrong one is told and counted toward the
+        // lock; the app loses nothing by that, since its automatic retries resend the MPIN that
+        // placed the order, and a new attempt after a wrong MPIN finds no order (a refused one
+        // stores nothing) and is placed as new.
+        const replay = findRechargeByClientRef(sandbox, user.id, order.clientRefId);
         if (replay) {
-          const asked = {
-            operatorCode,
-            accountNumber,
-            amountPaise: parsePaise(body.amount.trim()) ?? -1,
-            circleCode,
-            clientRefId,
-          };
-          if (!isSameOrder(replay, asked)) throw clientRefConflict();
+          if (!isSameRecharge(replay, fingerprint)) throw idempotencyKeyReused('order');
+          await checkMpin(sandbox, user, request.body.mpin);
           return answer(request, reply, 200, replay);
         }
 
         limiter.hit('recharge', user.id);
-        if (body.responseMode !== RechargeResponseMode.async) {
-          throw badRequest('responseMode must be ASYNC');
-        }
-        const amountPaise = checkOrder(operator, accountNumber, body.amount.trim());
-        if (circleCode !== undefined && !circlePattern.test(circleCode)) {
-          throw badRequest('Unknown circle');
-        }
-        await checkMpin(sandbox, user, body.mpin);
-        const { recharge, created } = placeRecharge(sandbox, user, {
-          operatorCode: (operator as OperatorRow).code,
-          accountNumber,
-          amountPaise,
-          circleCode,
-          clientRefId,
-        });
+        await checkMpin(sandbox, user, request.body.mpin);
+        const { recharge, created } = placeRecharge(sandbox, user, order);
         return answer(request, reply, created ? 201 : 200, recharge);
       },
     );

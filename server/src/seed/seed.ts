@@ -4,6 +4,7 @@ import type { Sandbox } from '../context';
 import { createFundRequest, reviewFundRequest } from '../domain/funds';
 import { balanceOf, inWriteTransaction, post } from '../domain/ledger';
 import { parseBasisPoints, parsePaise } from '../domain/money';
+import { hashMpin } from '../domain/mpin';
 import { demoReceiptPng } from '../domain/png';
 import { placeRecharge, refundRecharge, settleRecharge } from '../domain/recharges';
 import { hashSecretSync, newId } from '../domain/secrets';
@@ -155,7 +156,7 @@ function seedAccounts(sandbox: Sandbox, at: string): void {
       account.parent ?? null,
       hashSecretSync(account.password, settings.scryptCost),
       account.mustChangePassword ? 1 : 0,
-      account.mpin ? hashSecretSync(account.mpin, settings.scryptCost) : null,
+      account.mpin ? hashMpin(settings, account.mpin) : null,
       at,
       at,
     );

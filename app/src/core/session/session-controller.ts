@@ -1,4 +1,5 @@
-import { Role, type MeDto } from '@tarvikpay/contract';
+// Types only: the wire schemas' code is not needed to restore a session at start.
+import type { MeDto, Role } from '@tarvikpay/contract';
 
 import { ApiException, ApiFailureKind } from '../api/api-exception';
 import type { TarvikApi } from '../api/tarvik-api';
@@ -77,6 +78,9 @@ export const APP_ROLE_MESSAGE = 'Admin accounts use the TarvikPay web console.';
 export const PASSWORD_NEEDED_MESSAGE = 'Enter your password to set the MPIN';
 export const UNLOCK_REASON = 'Unlock TarvikPay';
 export const ENABLE_BIOMETRIC_REASON = 'Confirm to enable biometric unlock';
+
+/** Roles the app does not serve: the super admin, and a role this build does not know. */
+const refusedRoles: ReadonlySet<Role> = new Set<Role>(['SUPER_ADMIN', 'UNKNOWN']);
 
 const globalTimers: SessionTimers = {
   setTimeout: (run, delayMs) => setTimeout(run, delayMs),
@@ -308,7 +312,7 @@ export class SessionController extends Observable<SessionState> {
 
   private async afterAuthenticated(password: string): Promise<void> {
     const me = await this.api.me();
-    if (me.role === Role.superAdmin || me.role === Role.unknown) {
+    if (refusedRoles.has(me.role)) {
       await this.signOutLocally({ tellServer: true });
       throw new ApiException({
         statusCode: 403,

@@ -1,4 +1,4 @@
-import { Role } from '@tarvikpay/contract';
+import { MeDto, Role, toWire } from '@tarvikpay/contract';
 
 import { MemorySecureKeyValue } from '@/test/memory-secure-key-value';
 import { aProfile, aTokenPair } from '@/test/session-fixtures';
@@ -262,6 +262,79 @@ describe('TokenStore profile', () => {
 
   test('an absent profile reads as undefined', async () => {
     expect(await storeWith().tokenStore.profile()).toBeUndefined();
+  });
+});
+
+describe('TokenStore profile, read and written as the profile record does', () => {
+  /** A stored profile with every field of the record given. */
+  const full = {
+    businessName: 'Sharma Mobile Point',
+    address: '12 Station Road',
+    pinCode: '302001',
+    city: 'Jaipur',
+    district: 'Jaipur',
+    state: 'Rajasthan',
+    role: 'DISTRIBUTOR',
+    status: 'SUSPENDED',
+    wallet: { balance: '1520.50' },
+    mpinSet: false,
+    mustChangePassword: true,
+    id: 'usr_1001',
+    name: 'Ravi Sharma',
+    mobile: '9876543210',
+    email: 'ravi@example.in',
+    parentId: 'usr_1',
+    createdAt: '2024-03-05T15:00:00+05:30',
+  };
+
+  test('the fixture gives every field of the record', () => {
+    expect(Object.keys(full).sort()).toEqual(Object.keys(MeDto.shape).sort());
+  });
+
+  const without = (key: keyof typeof full) => {
+    const copy: Record<string, unknown> = { ...full };
+    delete copy[key];
+    return copy;
+  };
+
+  test.each<[string, unknown]>([
+    ['every field', full],
+    ['only the required fields', JSON.parse(profileJson())],
+    ['optional fields null', { ...full, businessName: null, wallet: null, email: null }],
+    ['unknown keys', { ...full, token: 'x', wallet: { balance: '1.00', currency: 'INR' } }],
+    ['a role and a status outside their members', { ...full, role: 'admin', status: 7 }],
+    ['a role named like an inherited member', { ...full, role: 'toString' }],
+    ['a role in another case', { ...full, role: 'retailer' }],
+    ['no role and no status', { ...without('role'), status: null }],
+    ['a local date-time', { ...full, createdAt: '2024-03-05T09:30:00' }],
+    ['an optional text of another type', { ...full, city: 12 }],
+    ['a wallet without a balance', { ...full, wallet: {} }],
+    ['a wallet balance as a number', { ...full, wallet: { balance: 1520.5 } }],
+    ['a wallet that is a list', { ...full, wallet: [] }],
+    ['a flag as text', { ...full, mpinSet: 'true' }],
+    ['no name', without('name')],
+    ['a null mobile', { ...full, mobile: null }],
+    ['no date', without('createdAt')],
+    ['an unreadable date', { ...full, createdAt: 'March' }],
+    ['a date as a number', { ...full, createdAt: 1709631000000 }],
+    ['a list', [full]],
+  ])('%s', async (_case, stored) => {
+    const { tokenStore } = storeWith({ 'tv.profile': JSON.stringify(stored) });
+    const record = MeDto.safeParse(stored);
+    expect(await tokenStore.profile()).toEqual(record.success ? record.data : undefined);
+  });
+
+  test.each<[string, MeDto]>([
+    ['every field', MeDto.parse(full)],
+    ['the required fields only', MeDto.parse(JSON.parse(profileJson()))],
+    [
+      'absent fields given as undefined',
+      aProfile({ email: undefined, wallet: undefined, city: undefined }),
+    ],
+  ])('writes %s as the record writer does, key order included', async (_case, me) => {
+    const { keyValue, tokenStore } = storeWith();
+    await tokenStore.saveProfile(me);
+    expect(keyValue.values.get('tv.profile')).toBe(JSON.stringify(toWire(MeDto, me)));
   });
 });
 

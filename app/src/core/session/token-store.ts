@@ -1,4 +1,6 @@
-import { MeDto, toWire, type TokenPairDto } from '@tarvikpay/contract';
+// Types only: the stored profile is read and written by hand below, so restoring a session at
+// start needs none of the wire schemas' code.
+import type { MeDto, Role, TokenPairDto, UserStatus } from '@tarvikpay/contract';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
@@ -132,16 +134,14 @@ export class TokenStore {
   }
 
   async saveProfile(me: MeDto): Promise<void> {
-    await this.keyValue.write(TokenStoreKeys.profile, JSON.stringify(toWire(MeDto, me)));
+    await this.keyValue.write(TokenStoreKeys.profile, JSON.stringify(writeStoredProfile(me)));
   }
 
   async profile(): Promise<MeDto | undefined> {
     const text = await this.keyValue.read(TokenStoreKeys.profile);
     if (text === undefined) return undefined;
     try {
-      const json: unknown = JSON.parse(text);
-      if (!isJsonObject(json)) return undefined;
-      return MeDto.parse(json);
+      return readStoredProfile(JSON.parse(text));
     } catch {
       return undefined;
     }
@@ -207,6 +207,96 @@ function parseStoredTokens(
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Every role and account status the wire knows; anything else reads as "UNKNOWN". */
+const roles: Readonly<Record<Role, true>> = {
+  SUPER_ADMIN: true,
+  DISTRIBUTOR: true,
+  RETAILER: true,
+  UNKNOWN: true,
+};
+const statuses: Readonly<Record<UserStatus, true>> = {
+  ACTIVE: true,
+  SUSPENDED: true,
+  UNKNOWN: true,
+};
+
+/** Exact, case-sensitive, and never a name that every object inherits ("toString"). */
+function isMember<K extends string>(
+  members: Readonly<Record<K, true>>,
+  value: unknown,
+): value is K {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(members, value);
+}
+
+/** The profile's optional texts, in the order the profile record holds them. */
+const addressFields = ['businessName', 'address', 'pinCode', 'city', 'district', 'state'] as const;
+const contactFields = ['email', 'parentId'] as const;
+
+/**
+ * Reads the stored profile by the rules of the profile record: unknown keys are dropped, an
+ * optional key absent or null reads as absent, an enumeration outside its members as "UNKNOWN";
+ * a required key missing or of another JSON type, or an unreadable date, means no profile.
+ */
+function readStoredProfile(json: unknown): MeDto | undefined {
+  if (!isJsonObject(json)) return undefined;
+  const optionalText = (key: string): string | undefined | null => {
+    const value = json[key];
+    if (value === undefined || value === null) return undefined;
+    return typeof value === 'string' ? value : null;
+  };
+  const profile: Record<string, unknown> = {};
+  for (const key of addressFields) {
+    const value = optionalText(key);
+    if (value === null) return undefined;
+    if (value !== undefined) profile[key] = value;
+  }
+  profile.role = isMember(roles, json.role) ? json.role : 'UNKNOWN';
+  profile.status = isMember(statuses, json.status) ? json.status : 'UNKNOWN';
+  const wallet = json.wallet;
+  if (wallet !== undefined && wallet !== null) {
+    if (!isJsonObject(wallet) || typeof wallet.balance !== 'string') return undefined;
+    profile.wallet = { balance: wallet.balance };
+  }
+  const { mpinSet, mustChangePassword, id, name, mobile, createdAt } = json;
+  if (typeof mpinSet !== 'boolean' || typeof mustChangePassword !== 'boolean') return undefined;
+  if (typeof id !== 'string' || typeof name !== 'string' || typeof mobile !== 'string') {
+    return undefined;
+  }
+  Object.assign(profile, { mpinSet, mustChangePassword, id, name, mobile });
+  for (const key of contactFields) {
+    const value = optionalText(key);
+    if (value === null) return undefined;
+    if (value !== undefined) profile[key] = value;
+  }
+  if (typeof createdAt !== 'string') return undefined;
+  const created = parseISO(createdAt);
+  if (!isValid(created)) return undefined;
+  profile.createdAt = created;
+  // Every field is checked above against the record's type.
+  return profile as MeDto;
+}
+
+/** Writes the profile as the record writes it: its field order, absent fields left out. */
+function writeStoredProfile(me: MeDto): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  const put = (key: string, value: unknown) => {
+    if (value !== undefined && value !== null) out[key] = value;
+  };
+  for (const key of addressFields) put(key, me[key]);
+  put('role', me.role);
+  put('status', me.status);
+  if (me.wallet != null) out.wallet = { balance: me.wallet.balance };
+  put('mpinSet', me.mpinSet);
+  put('mustChangePassword', me.mustChangePassword);
+  put('id', me.id);
+  put('name', me.name);
+  put('mobile', me.mobile);
+  for (const key of contactFields) put(key, me[key]);
+  // Throws for an invalid date, as the record's writer does.
+  put('createdAt', me.createdAt.toISOString());
+  return out;
 }
 
 /**

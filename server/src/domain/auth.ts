@@ -1,4 +1,5 @@
 import type { Sandbox } from '../context';
+import { preparedStatements } from '../db/statements';
 import { ApiError } from './errors';
 import { inWriteTransaction } from './ledger';
 import { newId, newToken, tokenHash } from './secrets';
@@ -20,19 +21,44 @@ export const accountSuspended = () =>
     code: 'ACCOUNT_SUSPENDED',
   });
 
-/** Creates a new token pair for the user; only the hashes of the two tokens are stored. */
-export function issuePair(sandbox: Sandbox, user: UserRow): TokenPair {
+export const passwordAlreadyChanged = () =>
+  new ApiError(
+    409,
+    'The temporary password has already been changed. Sign in with the new password.',
+    { code: 'PASSWORD_ALREADY_CHANGED' },
+  );
+
+const sessionExpired = () => unauthorized('Session expired', 'SESSION_EXPIRED');
+
+/** The statements of every authenticated request, prepared once per database. */
+const statements = preparedStatements((db) => ({
+  // One indexed look-up (access_hash is unique): the pair must be neither revoked nor rotated.
+  userOfAccessToken: db.prepare(
+    `SELECT users.* FROM token_pairs JOIN users ON users.id = token_pairs.user_id
+     WHERE token_pairs.access_hash = ? AND token_pairs.revoked_at IS NULL
+       AND token_pairs.rotated_at IS NULL AND token_pairs.access_expires_at > ?`,
+  ),
+  insertPair: db.prepare(
+    `INSERT INTO token_pairs (id, user_id, family_id, access_hash, access_expires_at,
+       refresh_hash, refresh_expires_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+}));
+
+/**
+ * Creates a new token pair for the user; only the hashes of the two tokens are stored. A pair
+ * issued by a refresh joins the family of the pair it replaces; any other starts a family.
+ */
+export function issuePair(sandbox: Sandbox, user: UserRow, familyId?: string): TokenPair {
   const { db, settings, clock } = sandbox;
   const accessToken = newToken();
   const refreshToken = newToken();
   const refreshTokenExpiresAt = clock.after(settings.refreshTtlSeconds * 1000);
-  db.prepare(
-    `INSERT INTO token_pairs (id, user_id, access_hash, access_expires_at, refresh_hash,
-       refresh_expires_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    newId('tok'),
+  const id = newId('tok');
+  statements(db).insertPair.run(
+    id,
     user.id,
+    familyId ?? id,
     tokenHash(accessToken),
     clock.after(settings.accessTtlSeconds * 1000),
     tokenHash(refreshToken),
@@ -55,7 +81,9 @@ export function startSession(sandbox: Sandbox, user: UserRow): TokenPair {
 
 /**
  * Replaces a temporary password with the user's own (already hashed) and opens a new session;
- * the sessions opened with the temporary password end with it, in the same transaction.
+ * the sessions opened with the temporary password end with it, in the same transaction. The
+ * password must still be the temporary one that `user` was read with: of parallel changes only
+ * the first succeeds, the others are answered 409 "PASSWORD_ALREADY_CHANGED".
  */
 export function replaceTemporaryPassword(
   sandbox: Sandbox,
@@ -64,55 +92,80 @@ export function replaceTemporaryPassword(
 ): TokenPair {
   const { db, clock } = sandbox;
   return inWriteTransaction(db, () => {
-    db.prepare(
-      'UPDATE users SET password_hash = ?, must_change_password = 0, updated_at = ? WHERE id = ?',
-    ).run(passwordHash, clock.stamp(), user.id);
+    const changed = db
+      .prepare(
+        `UPDATE users SET password_hash = ?, must_change_password = 0, updated_at = ?
+         WHERE id = ? AND must_change_password = 1 AND password_hash = ?`,
+      )
+      .run(passwordHash, clock.stamp(), user.id, user.password_hash).changes;
+    if (changed === 0) throw passwordAlreadyChanged();
     revokeAllPairs(sandbox, user.id);
     return issuePair(sandbox, { ...user, must_change_password: 0 });
   });
 }
 
-/** The user behind a bearer token; 401 for a missing, unknown, expired or revoked one. */
+/**
+ * The user behind a bearer token; 401 for a missing, unknown, expired or revoked one, and for
+ * the access token of a pair whose refresh token has been exchanged.
+ */
 export function authenticate(sandbox: Sandbox, authorization: string | undefined): UserRow {
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization ?? '');
   if (!match) throw unauthorized();
   const now = new Date(sandbox.clock.nowMs()).toISOString();
-  const userId = sandbox.db
-    .prepare(
-      `SELECT user_id FROM token_pairs
-       WHERE access_hash = ? AND revoked_at IS NULL AND access_expires_at > ?`,
-    )
-    .pluck()
-    .get(tokenHash(match[1]), now) as string | undefined;
-  const user = userId === undefined ? undefined : findUser(sandbox.db, userId);
+  const user = statements(sandbox.db).userOfAccessToken.get(tokenHash(match[1]), now) as
+    UserRow | undefined;
   if (!user) throw unauthorized();
   if (user.status !== 'ACTIVE') throw accountSuspended();
   return user;
 }
 
 /**
- * Exchanges a refresh token for a new pair. The old refresh token is spent in the same
- * statement that checks it, so of two racing refreshes with one token only one succeeds.
+ * Exchanges a refresh token for a new pair in the same family. The old refresh token is spent
+ * in the same statement that checks it, so of two racing refreshes with one token only one
+ * succeeds; spending it also ends the old pair's access token.
+ *
+ * A refresh token that has already been exchanged is shown again only by someone who kept a
+ * copy: the thief or the owner, whichever comes second. As the two cannot be told apart, the
+ * whole family is revoked, so that neither keeps a working session.
  */
 export function refreshPair(sandbox: Sandbox, refreshToken: string): TokenPair {
   const { db, clock } = sandbox;
-  return inWriteTransaction(db, () => {
+  const hash = tokenHash(refreshToken);
+  const outcome = inWriteTransaction(db, (): TokenPair | ApiError => {
     const now = new Date(clock.nowMs()).toISOString();
     const spent = db
       .prepare(
         `UPDATE token_pairs SET rotated_at = ?
          WHERE refresh_hash = ? AND rotated_at IS NULL AND revoked_at IS NULL
            AND refresh_expires_at > ?
-         RETURNING user_id`,
+         RETURNING user_id, family_id`,
       )
-      .pluck()
-      .get(now, tokenHash(refreshToken), now) as string | undefined;
-    if (spent === undefined) throw unauthorized('Session expired', 'SESSION_EXPIRED');
-    const user = findUser(db, spent);
-    if (!user) throw unauthorized('Session expired', 'SESSION_EXPIRED');
+      .get(now, hash, now) as { user_id: string; family_id: string } | undefined;
+    if (spent === undefined) {
+      const reused = db
+        .prepare(
+          'SELECT family_id FROM token_pairs WHERE refresh_hash = ? AND rotated_at IS NOT NULL',
+        )
+        .pluck()
+        .get(hash) as string | undefined;
+      // Returned, not thrown: the revocation must be committed.
+      if (reused !== undefined) revokeFamily(sandbox, reused);
+      return sessionExpired();
+    }
+    const user = findUser(db, spent.user_id);
+    if (!user) throw sessionExpired();
     if (user.status !== 'ACTIVE') throw accountSuspended();
-    return issuePair(sandbox, user);
+    return issuePair(sandbox, user, spent.family_id);
   });
+  if (outcome instanceof ApiError) throw outcome;
+  return outcome;
+}
+
+/** Ends every pair of a token family. Returns how many were still live. */
+export function revokeFamily(sandbox: Sandbox, familyId: string): number {
+  return sandbox.db
+    .prepare('UPDATE token_pairs SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL')
+    .run(sandbox.clock.stamp(), familyId).changes;
 }
 
 /** Ends the session of a refresh token: neither it nor its access token works afterwards. */

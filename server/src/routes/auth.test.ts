@@ -71,14 +71,14 @@ describe('sign-in and tokens', () => {
     const second = TokenPairDto.parse(renewed.json());
     assert.notEqual(second.accessToken, first.accessToken);
     assert.notEqual(second.refreshToken, first.refreshToken);
-    const reused = await refresh(first.refreshToken);
-    assert.equal(reused.statusCode, 401);
     const me = await harness.request({
       method: 'GET',
       url: `${api}/users/me`,
       token: second.accessToken,
     });
     assert.equal(me.statusCode, 200);
+    const reused = await refresh(first.refreshToken);
+    assert.equal(reused.statusCode, 401);
   });
 
   it('lets only one of two racing refreshes with the same token win', async () => {

@@ -21,6 +21,7 @@ import {
 import { ApiError, badRequest } from '../domain/errors';
 import { checkMpin, mpinPattern, setMpin } from '../domain/mpin';
 import { mobilePattern } from '../domain/patterns';
+import { clientKey } from '../domain/rate-limiter';
 import { hashSecret, verifySecret } from '../domain/secrets';
 import { findUserByMobile } from '../domain/users';
 import type { ContractTypeProvider } from './contract-schemas';
@@ -57,14 +58,26 @@ export function authRoutes(sandbox: Sandbox) {
       async (request) => {
         const { body } = request;
         const mobile = body.mobile.trim();
-        limiter.hit('login', mobile);
+        // Checked before anything is counted: a malformed number costs no limiter key.
         if (!mobilePattern.test(mobile)) {
           throw badRequest('Enter a valid 10-digit mobile number');
         }
+        // In front of the hash: this client's password checks, and its sign-ins to this number
+        // (so strangers elsewhere cannot lock the owner out); the failures on this number from
+        // all clients are only watched here and recorded below.
+        const client = clientKey(request.ip);
+        limiter.attempt(
+          [
+            ['loginClient', client],
+            ['login', `${mobile} ${client}`],
+          ],
+          [['loginNumber', mobile]],
+        );
         const user = findUserByMobile(db, mobile);
         decoyHash ??= await hashSecret('decoy password', settings.scryptCost);
         const matches = await verifySecret(body.password, user?.password_hash ?? decoyHash);
         if (!user || !matches) {
+          limiter.record('loginNumber', mobile);
           throw unauthorized('Incorrect mobile number or password', 'INVALID_CREDENTIALS');
         }
         if (user.status !== 'ACTIVE') throw accountSuspended();
@@ -91,6 +104,7 @@ export function authRoutes(sandbox: Sandbox) {
           throw badRequest('The two passwords do not match', 'PASSWORD_MISMATCH');
         }
         checkNewPassword(body.newPassword);
+        limiter.hit('loginClient', clientKey(request.ip));
         if (
           body.temporaryPassword !== undefined &&
           !(await verifySecret(body.temporaryPassword, user.password_hash))
@@ -113,8 +127,11 @@ export function authRoutes(sandbox: Sandbox) {
       async (request, reply) => {
         const user = currentUser(request);
         const { body } = request;
-        limiter.hit('mpin', user.id);
         if (!mpinPattern.test(body.mpin)) throw badRequest('MPIN must be exactly 4 digits');
+        limiter.attempt([
+          ['mpin', user.id],
+          ['loginClient', clientKey(request.ip)],
+        ]);
         if (!(await verifySecret(body.password, user.password_hash))) {
           throw new ApiError(401, 'Incorrect password', { code: 'INVALID_PASSWORD' });
         }

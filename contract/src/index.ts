@@ -13,6 +13,7 @@
  * `E.unknown`.
  */
 export * from './wire';
+export * from './text';
 export * from './session';
 export * from './recharge';
 export * from './wallet';

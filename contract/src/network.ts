@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { PublicRechargeStatusSchema, ServiceTypeSchema } from './recharge';
 import { RoleSchema, UserStatusSchema } from './session';
+import { lineText, multilineText } from './text';
 import {
   dateTime,
   decimalText,
@@ -49,17 +50,17 @@ export type UserDto = z.infer<typeof UserDto>;
 
 /** Body of POST /users. */
 export const CreateUserDto = record({
-  businessName: optional(z.string()),
-  address: optional(z.string()),
+  businessName: optional(lineText()),
+  address: optional(multilineText()),
   pinCode: optional(z.string()),
-  city: optional(z.string()),
-  district: optional(z.string()),
-  state: optional(z.string()),
+  city: optional(lineText()),
+  district: optional(lineText()),
+  state: optional(lineText()),
   /** The app creates retailers only: always `Role.retailer`. */
   role: RoleSchema,
-  name: z.string(),
+  name: lineText(),
   mobile: z.string(),
-  email: optional(z.string()),
+  email: optional(lineText()),
   password: z.string(),
 });
 export type CreateUserDto = z.infer<typeof CreateUserDto>;
@@ -70,7 +71,7 @@ export const TransferBalanceDto = record({
   amount: decimalText,
   mpin: z.string(),
   /** Trimmed; left out when empty. */
-  remark: optionalNonEmpty(z.string()),
+  remark: optionalNonEmpty(lineText()),
   /** One version-4 UUID per transfer sheet, resent unchanged on every attempt. */
   clientRefId: z.string(),
 });

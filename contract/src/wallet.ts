@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { multilineText } from './text';
 import { dateTime, decimalText, optional, optionalNonEmpty, record, wireEnum } from './wire';
 
 /** Wallet ledger, payment modes, fund requests and receipt records. */
@@ -116,8 +117,8 @@ export const CreateFundRequestDto = record({
   /** "yyyy-MM-dd". */
   paymentDate: z.string(),
   receiptId: z.string(),
-  /** Left out when empty. */
-  remark: optionalNonEmpty(z.string()),
+  /** Left out when empty; may run over several lines. */
+  remark: optionalNonEmpty(multilineText()),
 });
 export type CreateFundRequestDto = z.infer<typeof CreateFundRequestDto>;
 

@@ -83,7 +83,13 @@ export function optionalNonEmpty(field: z.ZodString) {
 export function toWire<S extends z.ZodObject>(schema: S, value: z.output<S>): JsonObject;
 export function toWire<S extends z.ZodType>(schema: S, value: z.output<S>): JsonValue;
 export function toWire<S extends z.ZodType>(schema: S, value: z.output<S>): JsonValue {
-  return withoutAbsent(z.encode(schema, value));
+  try {
+    return withoutAbsent(z.encode(schema, value));
+  } catch (error) {
+    // A request the app is about to send fails in the same one line as an unreadable answer.
+    if (error instanceof z.ZodError) error.message = decodeFailureText(error.issues, value);
+    throw error;
+  }
 }
 
 /**

@@ -6,7 +6,7 @@ import type {
 } from 'fastify';
 import type { z } from 'zod';
 
-import { toWire } from '@tarvikpay/contract';
+import { isWellFormedText, textProblems, toWire } from '@tarvikpay/contract';
 
 import { badRequest } from '../domain/errors';
 
@@ -33,8 +33,8 @@ function describePath(path: readonly PropertyKey[]): string {
 
 /**
  * The first problem of a body's texts and nesting, walked without recursion so that a body of
- * thousands of nested brackets cannot exhaust the stack: a text that is too long or a value
- * nested too deeply, named by its path.
+ * thousands of nested brackets cannot exhaust the stack: a text that is too long or not
+ * well-formed Unicode, or a value nested too deeply, named by its path.
  */
 function shapeProblem(body: unknown): string | undefined {
   const pending: { value: unknown; path: string[] }[] = [{ value: body, path: [] }];
@@ -44,6 +44,9 @@ function shapeProblem(body: unknown): string | undefined {
       if (value.length > maxTextLength) {
         return `${describePath(path)} is too long (at most ${maxTextLength} characters)`;
       }
+      // No text the server keeps or compares may hold a lone surrogate, not even a password:
+      // it has no faithful UTF-8 form, so two different texts would be stored alike.
+      if (!isWellFormedText(value)) return `${describePath(path)}: ${textProblems.malformed}`;
     } else if (value !== null && typeof value === 'object') {
       if (path.length >= maxDepth) return `${describePath(path)} is nested too deeply`;
       const entries = Array.isArray(value)

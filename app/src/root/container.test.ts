@@ -101,6 +101,7 @@ describe('createContainer', () => {
     expect(container.session.getSnapshot()).toEqual({
       kind: 'SignedOut',
       notice: 'Your session has expired. Please sign in again.',
+      mobile: aProfile().mobile,
     });
   });
 

@@ -474,6 +474,31 @@ describe('refresh()', () => {
     },
   );
 
+  test.each<[string, (store: TokenStore) => Promise<void>, string | undefined]>([
+    ['a sign-out', (store) => store.clear(), undefined],
+    [
+      'a sign-in as someone else',
+      (store) => store.saveTokens(pair({ accessToken: 'access-b', refreshToken: 'refresh-b' })),
+      'refresh-b',
+    ],
+  ])(
+    'a refusal that arrives after %s does not end the session',
+    async (_change, change, expectedRefreshToken) => {
+      const { interceptor, store, session, onSessionExpired } = await rig(pair());
+      let answer: () => void = () => undefined;
+      session.refresh = (_request, response) => {
+        answer = () => sendJson(response, 401, { statusCode: 401, message: 'Revoked' });
+      };
+      const outcome = interceptor.refresh();
+      while (server.received.length === 0) await sleep(5);
+      await change(store);
+      answer();
+      await expect(outcome).resolves.toBe(RefreshOutcome.expired);
+      expect(onSessionExpired).not.toHaveBeenCalled();
+      expect((await store.tokens())?.refreshToken).toBe(expectedRefreshToken);
+    },
+  );
+
   test('a new refresh token after a sign-in re-arms the callback', async () => {
     const { interceptor, store, session, onSessionExpired } = await rig(pair());
     session.refresh = (_request, response) => sendJson(response, 403, {});

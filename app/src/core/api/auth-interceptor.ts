@@ -164,7 +164,10 @@ export class AuthInterceptor {
       if (!(error instanceof AxiosError)) throw error;
       const status = error.response?.status;
       if (status === 401 || status === 403) {
-        this.expire(refreshToken);
+        // A refusal of a pair that a sign-out (or the next sign-in) has replaced is old news:
+        // reporting it would end the session that came after.
+        const current = await this.tokenStore.tokens();
+        if (current?.refreshToken === refreshToken) this.expire(refreshToken);
         return RefreshOutcome.expired;
       }
       return RefreshOutcome.transient;

@@ -11,6 +11,7 @@ import { MemorySecureKeyValue } from '@/test/memory-secure-key-value';
 import { aProfile, aTokenPair } from '@/test/session-fixtures';
 import { ApiException, ApiFailureKind } from '../api/api-exception';
 import {
+  LOGOUT_TIMEOUT_MS,
   PASSWORD_HOLD_MS,
   SESSION_EXPIRED_NOTICE,
   SessionController,
@@ -135,7 +136,16 @@ describe('restore at start-up', () => {
       'MustChangePassword',
     ],
     ['a cached profile with an MPIN', storedSession(aProfile()), 'Locked'],
-    ['a cached profile without an MPIN', storedSession(aProfile({ mpinSet: false })), 'Locked'],
+    [
+      'a cached profile without an MPIN',
+      storedSession(aProfile({ mpinSet: false })),
+      'NeedsMpinSetup',
+    ],
+    [
+      'a cached profile without an MPIN that must change its password',
+      storedSession(aProfile({ mpinSet: false, mustChangePassword: true })),
+      'MustChangePassword',
+    ],
     ['an access token long expired', { ...storedSession(), 'tv.access_exp': '1' }, 'Locked'],
   ])('%s, without any server call', async (_case, stored, kind) => {
     const { session, api, keyValue, states } = await setUp({
@@ -383,13 +393,13 @@ describe('setMpin', () => {
   });
 
   test('ends Active even when the fresh profile does not show the MPIN yet', async () => {
-    const { session, api } = await signedIn('NeedsMpinSetup');
-    api.me.mockResolvedValueOnce(aProfile({ mpinSet: false }));
+    const { session, api, tokenStore } = await signedIn('NeedsMpinSetup');
+    api.me.mockResolvedValueOnce(aProfile({ mpinSet: false, name: 'Fresh' }));
     await session.setMpin('4321');
-    expect(session.getSnapshot()).toEqual({
-      kind: 'Active',
-      profile: aProfile({ mpinSet: false }),
-    });
+    // The server took the MPIN: the next start must unlock with it, not ask for a new one.
+    const shown = aProfile({ mpinSet: true, name: 'Fresh' });
+    expect(session.getSnapshot()).toEqual({ kind: 'Active', profile: shown });
+    expect(await tokenStore.profile()).toEqual(shown);
   });
 
   test('a saved MPIN stands when the profile cannot be fetched afterwards', async () => {
@@ -401,11 +411,25 @@ describe('setMpin', () => {
   });
 
   test('a saved first MPIN leaves the set-up even when the profile cannot be fetched', async () => {
-    const { session, api } = await signedIn('NeedsMpinSetup');
+    const { session, api, tokenStore } = await signedIn('NeedsMpinSetup');
     api.me.mockRejectedValueOnce(apiError(503));
     await session.setMpin('4321');
-    expect(session.getSnapshot().kind).toBe('Active');
+    expect(session.getSnapshot()).toEqual({ kind: 'Active', profile: aProfile({ mpinSet: true }) });
     expect(session.heldPassword).toBeUndefined();
+    expect((await tokenStore.profile())?.mpinSet).toBe(true);
+  });
+
+  test('a sign-out while the MPIN was saved is not undone', async () => {
+    const { session, api, keyValue } = await signedIn('NeedsMpinSetup');
+    let answer!: (me: MeDto) => void;
+    api.me.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const saving = session.setMpin('4321');
+    await flush();
+    await session.logout();
+    answer(aProfile({ mpinSet: false }));
+    await saving;
+    expect(session.getSnapshot()).toEqual({ kind: 'SignedOut' });
+    expect(keyValue.snapshot()).toEqual({});
   });
 
   test('a typed password is sent instead of the held one (change of MPIN)', async () => {
@@ -618,19 +642,18 @@ describe('refreshProfile', () => {
     expect(await tokenStore.profile()).toEqual(next);
   });
 
-  test('a profile fetch that started while the server was told of a sign-out is dropped', async () => {
+  test('a profile that arrives while the server is still being told of a sign-out is dropped', async () => {
     const { session, api, keyValue } = await signedIn('Active');
     let loggedOut!: () => void;
     api.logout.mockReturnValueOnce(new Promise((resolve) => (loggedOut = () => resolve())));
     let answer!: (me: MeDto) => void;
     api.me.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const signingOut = session.logout();
-    await flush();
     const refreshing = session.refreshProfile();
-    loggedOut();
-    await signingOut;
+    await session.logout();
     answer(aProfile({ name: 'Stale' }));
     await refreshing;
+    loggedOut();
+    await flush();
     expect(session.getSnapshot()).toEqual({ kind: 'SignedOut' });
     expect(keyValue.snapshot()).toEqual({});
   });
@@ -720,6 +743,38 @@ describe('logout', () => {
     expect(await tokenStore.tokens()).toBeUndefined();
   });
 
+  test('does not wait for a server that never answers; the time-out is only logged', async () => {
+    const { session, api, debugLog, keyValue, tokenStore } = await signedIn('Active');
+    api.logout.mockReturnValueOnce(new Promise(() => undefined));
+    await session.logout();
+    expect(session.getSnapshot()).toEqual({ kind: 'SignedOut' });
+    expect(keyValue.snapshot()).toEqual({});
+    expect(await tokenStore.tokens()).toBeUndefined();
+    expect(api.logout).toHaveBeenCalledWith('refresh-1');
+    expect(debugLog).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(LOGOUT_TIMEOUT_MS - 1);
+    await flush();
+    expect(debugLog).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(debugLog.mock.calls).toEqual([['logout: ApiException(0, -, No answer within 10 s)']]);
+  });
+
+  test('a server answer after the sign-out changes nothing and logs nothing', async () => {
+    const { session, api, debugLog, states } = await signedIn('Active');
+    let answer!: () => void;
+    api.logout.mockReturnValueOnce(new Promise((resolve) => (answer = () => resolve())));
+    await session.logout();
+    const notified = states.length;
+    expect(jest.getTimerCount()).toBe(1);
+    answer();
+    await flush();
+    // The answer came in time: its time-out is cancelled, nothing is left to fire.
+    expect(jest.getTimerCount()).toBe(0);
+    expect(states).toHaveLength(notified);
+    expect(debugLog).not.toHaveBeenCalled();
+  });
+
   test('without stored tokens the server is not called', async () => {
     const { session, api } = await setUp();
     await session.logout();
@@ -736,9 +791,47 @@ describe('onSessionExpired', () => {
     expect(session.getSnapshot()).toEqual({
       kind: 'SignedOut',
       notice: 'Your session has expired. Please sign in again.',
+      mobile: '9876543210',
     });
     expect(api.logout).not.toHaveBeenCalled();
     expect(keyValue.snapshot()).toEqual({});
+  });
+
+  test.each(['Active', 'Locked', 'NeedsMpinSetup', 'MustChangePassword'] as const)(
+    'from %s, offers the number of the account that was signed in',
+    async (kind) => {
+      const { session } = await signedIn(kind);
+      session.onSessionExpired();
+      await flush();
+      expect(session.getSnapshot()).toMatchObject({ kind: 'SignedOut', mobile: '9876543210' });
+    },
+  );
+
+  test('before the restore ends, takes the number from the cached profile', async () => {
+    const keyValue = new MemorySecureKeyValue(storedSession(aProfile({ mobile: '9123456780' })));
+    const tokenStore = new TokenStore(keyValue);
+    jest.spyOn(tokenStore, 'tokens').mockReturnValueOnce(new Promise(() => undefined));
+    const session = new SessionController({
+      api: fakeApi(),
+      tokenStore,
+      biometrics: new FakeBiometrics(),
+    });
+    await flush();
+    expect(session.getSnapshot().kind).toBe('SessionBooting');
+    session.onSessionExpired();
+    await flush();
+    expect(session.getSnapshot()).toEqual({
+      kind: 'SignedOut',
+      notice: SESSION_EXPIRED_NOTICE,
+      mobile: '9123456780',
+    });
+    expect(keyValue.snapshot()).toEqual({});
+  });
+
+  test('a chosen sign-out offers no number', async () => {
+    const { session } = await signedIn('Active');
+    await session.logout();
+    expect(session.getSnapshot()).toEqual({ kind: 'SignedOut' });
   });
 
   test('two expiries in a row give one sign-out; a later one while signed out does nothing', async () => {
@@ -748,7 +841,9 @@ describe('onSessionExpired', () => {
     session.onSessionExpired();
     session.onSessionExpired();
     await flush();
-    expect(states.slice(notified)).toEqual([{ kind: 'SignedOut', notice: SESSION_EXPIRED_NOTICE }]);
+    expect(states.slice(notified)).toEqual([
+      { kind: 'SignedOut', notice: SESSION_EXPIRED_NOTICE, mobile: '9876543210' },
+    ]);
     const deletes = clear.mock.calls.length;
     session.onSessionExpired();
     await flush();

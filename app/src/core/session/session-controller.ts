@@ -23,8 +23,11 @@ export type SessionKind = (typeof SessionKind)[keyof typeof SessionKind];
 export type SessionState =
   /** The stored session is being restored at start-up. */
   | { readonly kind: 'SessionBooting' }
-  /** No session; `notice` is set only when the session expired. */
-  | { readonly kind: 'SignedOut'; readonly notice?: string }
+  /**
+   * No session; `notice` is set only when the session expired, and then `mobile` is the number
+   * of the account that was signed in, so the sign-in screen can offer it again.
+   */
+  | { readonly kind: 'SignedOut'; readonly notice?: string; readonly mobile?: string }
   /** Signed in with a temporary password that must be replaced. */
   | { readonly kind: 'MustChangePassword'; readonly profile: MeDto }
   /** Signed in; the account has no MPIN yet. */
@@ -77,6 +80,8 @@ export const SESSION_EXPIRED_NOTICE = 'Your session has expired. Please sign in 
 export const APP_ROLE_MESSAGE = 'Admin accounts use the TarvikPay web console.';
 export const PASSWORD_NEEDED_MESSAGE = 'Enter your password to set the MPIN';
 export const UNLOCK_REASON = 'Unlock TarvikPay';
+/** How long the server is given to hear of a sign-out that has already happened on the device. */
+export const LOGOUT_TIMEOUT_MS = 10_000;
 export const ENABLE_BIOMETRIC_REASON = 'Confirm to enable biometric unlock';
 
 /** Roles the app does not serve: the super admin, and a role this build does not know. */
@@ -171,10 +176,23 @@ export class SessionController extends Observable<SessionState> {
     }
     await this.api.setMpin({ password: proof, mpin });
     this.releasePassword();
+    const signOutsBefore = this.signOuts;
     // The MPIN is saved by now: a profile that cannot be fetched must not report that as failed.
     await this.refreshProfile().catch(() => undefined);
     const current = this.getSnapshot();
-    if (hasProfile(current)) this.setState({ kind: 'Active', profile: current.profile });
+    if (!hasProfile(current)) return;
+    if (current.profile.mpinSet) {
+      this.setState({ kind: 'Active', profile: current.profile });
+      return;
+    }
+    // The server took the MPIN even if the profile at hand does not show it yet; the cached
+    // copy must say so too, or the next start would ask for a new MPIN instead of this one.
+    const profile: MeDto = { ...current.profile, mpinSet: true };
+    await this.tokenStore.saveProfile(profile).catch(() => undefined);
+    if (this.signOuts !== signOutsBefore) return;
+    const now = this.getSnapshot();
+    if (hasProfile(now))
+      this.setState({ kind: 'Active', profile: { ...now.profile, mpinSet: true } });
   }
 
   async unlockWithMpin(mpin: string): Promise<void> {
@@ -268,7 +286,11 @@ export class SessionController extends Observable<SessionState> {
     this.setState({ kind: 'Locked', profile: current.profile, biometricAvailable });
   }
 
-  /** Signs out: tells the server (ignoring a failure) and forgets everything stored. */
+  /**
+   * Signs out: forgets everything stored at once, then tells the server in the background
+   * (within `LOGOUT_TIMEOUT_MS`, a failure only logged). It never waits for the server, nor for
+   * a token refresh that holds the request queue.
+   */
   async logout(): Promise<void> {
     await this.signOutLocally({ tellServer: true });
   }
@@ -295,9 +317,11 @@ export class SessionController extends Observable<SessionState> {
         this.tokenStore.profile(),
       ]);
       if (tokens && profile && !tokens.refreshExpired) {
-        next = profile.mustChangePassword
-          ? { kind: 'MustChangePassword', profile }
-          : { kind: 'Locked', profile, biometricAvailable: await this.biometricReady() };
+        // An account without an MPIN cannot unlock (the server refuses every MPIN): a reload
+        // during the set-up goes back to it, and the set-up asks for the password it lost.
+        if (profile.mustChangePassword) next = { kind: 'MustChangePassword', profile };
+        else if (!profile.mpinSet) next = { kind: 'NeedsMpinSetup', profile };
+        else next = { kind: 'Locked', profile, biometricAvailable: await this.biometricReady() };
       } else {
         await this.tokenStore.clear();
         next = { kind: 'SignedOut' };
@@ -363,24 +387,54 @@ export class SessionController extends Observable<SessionState> {
 
   private async signOutLocally(options: { tellServer: boolean; notice?: string }): Promise<void> {
     this.signOuts += 1;
-    const tokens = await this.tokenStore.tokens().catch(() => undefined);
-    if (options.tellServer && tokens) {
-      try {
-        await this.api.logout(tokens.refreshToken);
-      } catch (error) {
-        this.debugLog(`logout: ${ApiException.from(error).toString()}`);
-      }
-    }
+    const before = this.getSnapshot();
+    const [tokens, cachedProfile] = await Promise.all([
+      this.tokenStore.tokens().catch(() => undefined),
+      // Only an expiry offers the number again; read before the store is cleared.
+      options.notice === undefined || hasProfile(before)
+        ? undefined
+        : this.tokenStore.profile().catch(() => undefined),
+    ]);
     this.releasePassword();
     // The sign-out completes even when the storage fails: the token store has already
     // forgotten the pair in memory, so no request carries it any more.
     await this.tokenStore.clear().catch(() => undefined);
-    // Also drops a profile fetch that started while the server was being told.
+    // Also drops a profile fetch that was on its way.
     this.signOuts += 1;
+    const mobile = hasProfile(before) ? before.profile.mobile : cachedProfile?.mobile;
     this.setState(
       options.notice === undefined
         ? { kind: 'SignedOut' }
-        : { kind: 'SignedOut', notice: options.notice },
+        : {
+            kind: 'SignedOut',
+            notice: options.notice,
+            ...(mobile === undefined ? {} : { mobile }),
+          },
     );
+    if (options.tellServer && tokens) this.tellServerSignedOut(tokens.refreshToken);
+  }
+
+  /**
+   * Ends the session on the server too, without anyone waiting: the request may queue behind a
+   * token refresh. A failure, or no answer within `LOGOUT_TIMEOUT_MS`, is only logged.
+   */
+  private tellServerSignedOut(refreshToken: string): void {
+    let timer: unknown;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = this.timers.setTimeout(
+        () =>
+          reject(
+            new ApiException({
+              statusCode: 0,
+              messages: [`No answer within ${LOGOUT_TIMEOUT_MS / 1000} s`],
+              kind: ApiFailureKind.timeout,
+            }),
+          ),
+        LOGOUT_TIMEOUT_MS,
+      );
+    });
+    Promise.race([this.api.logout(refreshToken), timeout])
+      .catch((error: unknown) => this.debugLog(`logout: ${ApiException.from(error).toString()}`))
+      .finally(() => this.timers.clearTimeout(timer));
   }
 }

@@ -6,15 +6,7 @@ import {
   type PaymentModeResponseDto,
 } from '@tarvikpay/contract';
 import { useState, type ReactElement } from 'react';
-import {
-  FlatList,
-  Image,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Card, FAB, Icon, Text } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -25,6 +17,7 @@ import { useMounted } from '@/core/use-mounted';
 import { CopyRow } from '@/core/views/copy-row';
 import { EmptyView } from '@/core/views/empty-view';
 import { ErrorView } from '@/core/views/error-view';
+import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { Skeleton, SkeletonList } from '@/core/views/skeleton';
 import { showError, useSnackbar } from '@/core/views/snackbar';
 import { StatusChip } from '@/core/views/status-chip';
@@ -119,7 +112,6 @@ export function AddMoneyScreen() {
 
 /** Pull-to-refresh whose indicator stays until the source's new value or failure arrives. */
 function useRefresh(query: UseQueryResult<unknown>) {
-  const theme = useAppTheme();
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
@@ -132,13 +124,10 @@ function useRefresh(query: UseQueryResult<unknown>) {
     if (result.isError && result.data !== undefined) showError(snackbar, result.error);
   };
   return (
-    <RefreshControl
+    <PullToRefresh
       refreshing={refreshing}
       // The refresh reports its failures itself; its promise never rejects.
-      onRefresh={() => void onRefresh()}
-      colors={[theme.colors.primary]}
-      tintColor={theme.colors.primary}
-      progressBackgroundColor={theme.colors.surfaceContainerHigh}
+      onRefresh={onRefresh}
     />
   );
 }

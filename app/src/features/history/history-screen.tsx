@@ -14,7 +14,6 @@ import {
   type ReactElement,
 } from 'react';
 import {
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -52,6 +51,7 @@ import { statusColors, useAppTheme, withAlpha } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { EmptyView } from '@/core/views/empty-view';
 import { ErrorView } from '@/core/views/error-view';
+import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SkeletonList } from '@/core/views/skeleton';
 import { RechargeFilter, usePassbook, useRechargeHistory, type Paged } from '@/features/data';
 import { RechargeTile } from '@/features/recharge/recharge-tile';
@@ -420,15 +420,11 @@ function PagedList<T>({
   };
 
   const refreshControl = (
-    <RefreshControl
+    <PullToRefresh
       refreshing={pulled}
       // The list records a failed refresh itself, so the promise never rejects; it is handed on
       // whole so that whoever calls it can tell when the refresh is over.
-      // eslint-disable-next-line @typescript-eslint/no-misused-promises
       onRefresh={refresh}
-      colors={[theme.colors.primary]}
-      tintColor={theme.colors.primary}
-      progressBackgroundColor={theme.colors.surfaceContainerHigh}
     />
   );
 

@@ -1,7 +1,7 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { Role, type MeDto } from '@tarvikpay/contract';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import type { SessionController } from '@/core/session/session-controller';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme, withAlpha } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SectionHeader } from '@/core/views/section-header';
 import { AppVersionLabel } from '@/features/update/app-version-label';
 import { recentRechargesProvider, summaryProvider } from '@/features/data';
@@ -71,15 +72,11 @@ export function HomeScreen() {
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
             refreshing={refreshing}
             // The refresh settles every fetch, so its promise never rejects; it is handed on whole
             // so that whoever calls it can tell when the refresh is over.
-            // eslint-disable-next-line @typescript-eslint/no-misused-promises
             onRefresh={onRefresh}
-            colors={[theme.colors.primary]}
-            tintColor={theme.colors.primary}
-            progressBackgroundColor={theme.colors.surfaceContainerHigh}
           />
         }
       >

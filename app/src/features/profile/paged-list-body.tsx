@@ -1,11 +1,11 @@
 /** The body of a "Load more" list held by its view: placeholders, error, empty view or rows. */
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { ErrorView } from '@/core/views/error-view';
+import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SkeletonList } from '@/core/views/skeleton';
 import type { PagedList } from '@/features/data';
 
@@ -40,7 +40,6 @@ export interface PagedListBodyProps<T> {
 }
 
 export function PagedListBody<T>({ list, empty, keyOf, renderRow, testID }: PagedListBodyProps<T>) {
-  const theme = useAppTheme();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const { state } = list;
@@ -50,14 +49,7 @@ export function PagedListBody<T>({ list, empty, keyOf, renderRow, testID }: Page
     await list.reload();
     if (mounted.current) setRefreshing(false);
   };
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void onRefresh()}
-      colors={[theme.colors.primary]}
-      tintColor={theme.colors.primary}
-    />
-  );
+  const refreshControl = <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} />;
   if (state.loading && state.items.length === 0) {
     return <SkeletonList rows={6} refreshControl={refreshControl} />;
   }

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Role, type MeDto } from '@tarvikpay/contract';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Chip, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { formatAddress, inr } from '@/core/format';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme, withAlpha } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SectionHeader } from '@/core/views/section-header';
 import { summaryProvider, useWalletBalance } from '@/features/data';
 import { avatarLetter, retailerCount, roleTexts } from '@/features/home/home-texts';
@@ -65,13 +66,10 @@ export function ProfileScreen() {
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
             refreshing={refreshing}
             // The refresh settles every fetch; its promise never rejects.
-            onRefresh={() => void onRefresh()}
-            colors={[theme.colors.primary]}
-            tintColor={theme.colors.primary}
-            progressBackgroundColor={theme.colors.surfaceContainerHigh}
+            onRefresh={onRefresh}
           />
         }
       >

@@ -2,7 +2,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ChildUserDto } from '@tarvikpay/contract';
 import { useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Text, TouchableRipple } from 'react-native-paper';
 
 import { useApi } from '@/core/container';
@@ -11,6 +11,7 @@ import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { EmptyView } from '@/core/views/empty-view';
 import { ErrorView } from '@/core/views/error-view';
+import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SkeletonList } from '@/core/views/skeleton';
 import { dataKeys, downlineProvider } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
@@ -55,7 +56,6 @@ function RetailersBody({
   onOpen: (retailer: ChildUserDto) => void;
 }) {
   const api = useApi();
-  const theme = useAppTheme();
   const queryClient = useQueryClient();
   const mounted = useMounted();
   const downline = useQuery(downlineProvider(api));
@@ -67,14 +67,7 @@ function RetailersBody({
     await downline.refetch();
     if (mounted.current) setRefreshing(false);
   };
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
-      colors={[theme.colors.primary]}
-      tintColor={theme.colors.primary}
-    />
-  );
+  const refreshControl = <PullToRefresh refreshing={refreshing} onRefresh={refresh} />;
 
   if (retailers.kind === 'loading') {
     return <SkeletonList rows={6} refreshControl={refreshControl} />;

@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ServiceType, type MySlabDto, type MySlabsDto } from '@tarvikpay/contract';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Divider, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { statusColors, useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { EmptyView } from '@/core/views/empty-view';
 import { ErrorView } from '@/core/views/error-view';
+import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SkeletonList } from '@/core/views/skeleton';
 import { BackAction } from '@/core/views/back-action';
 import { dataKeys, mySlabsProvider } from '@/features/data';
@@ -34,13 +35,10 @@ export function SlabsScreen() {
   };
 
   const refreshControl = (
-    <RefreshControl
+    <PullToRefresh
       refreshing={refreshing}
       // The refresh reports its failures itself; its promise never rejects.
-      onRefresh={() => void onRefresh()}
-      colors={[theme.colors.primary]}
-      tintColor={theme.colors.primary}
-      progressBackgroundColor={theme.colors.surfaceContainerHigh}
+      onRefresh={onRefresh}
     />
   );
 

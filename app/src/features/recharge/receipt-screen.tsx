@@ -10,7 +10,6 @@ import {
   Animated,
   Easing,
   Platform,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -36,6 +35,7 @@ import { useMounted } from '@/core/use-mounted';
 import { BrandMark } from '@/core/views/brand-mark';
 import { CopyRow } from '@/core/views/copy-row';
 import { ErrorView } from '@/core/views/error-view';
+import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SkeletonList } from '@/core/views/skeleton';
 import { showError, showInfo } from '@/core/views/snackbar';
 import { dataKeys, useOperatorByCode } from '@/features/data/providers';
@@ -272,7 +272,7 @@ export function ReceiptScreen({ txnId, initialView }: ReceiptScreenProps) {
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} />}
+        refreshControl={<PullToRefresh refreshing={pulling} onRefresh={pull} />}
       >
         <View ref={card} collapsable={false} onLayout={onCardLayout} testID="receipt-card">
           <ReceiptCard view={view} operator={operator} clipboard={platform.clipboard} />

@@ -1,6 +1,14 @@
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import { buildTheme, statusColors, withAlpha } from './theme';
+import {
+  buildTheme,
+  statusColors,
+  statusTextColors,
+  statusTintAlpha,
+  statusToneOf,
+  withAlpha,
+  type StatusTone,
+} from './theme';
 
 const hexColor = /^#[0-9A-F]{6}$/;
 
@@ -162,4 +170,67 @@ describe('contrast of the primary colour', () => {
       }
     },
   );
+});
+
+describe('status tones on their tints', () => {
+  // The colour seen where a tint of `color` at `alpha` lies over an opaque `below`.
+  const over = (color: string, alpha: number, below: string) => {
+    const channels = (hex: string) =>
+      [16, 8, 0].map((shift) => (Number.parseInt(hex.slice(1), 16) >> shift) & 0xff);
+    const top = channels(color);
+    const mixed = channels(below).map((value, i) =>
+      Math.round((top[i] ?? 0) * alpha + value * (1 - alpha)),
+    );
+    return `#${mixed
+      .map((value) => value.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()}`;
+  };
+  const tones = Object.keys(statusColors) as StatusTone[];
+
+  test.each(
+    (['light', 'dark'] as const).flatMap((brightness) =>
+      tones.map((tone) => [brightness, tone] as const),
+    ),
+  )(
+    '%s %s: label reaches 4.5:1 on its tint over every page and card surface',
+    (brightness, tone) => {
+      const { colors } = buildTheme(brightness);
+      const text = colors.statusText[tone];
+      const surfaces = [
+        colors.background,
+        colors.surface,
+        colors.surfaceContainerLowest,
+        colors.elevation.level1,
+        colors.elevation.level2,
+        colors.elevation.level3,
+      ];
+      for (const surface of surfaces) {
+        const tint = over(statusColors[tone], statusTintAlpha[brightness], surface);
+        expect({ surface, ratio: contrast(text, tint) >= 4.5 }).toEqual({ surface, ratio: true });
+      }
+    },
+  );
+
+  test.each(tones)(
+    '%s: the light tone is deeper and the dark one lighter than the colour',
+    (tone) => {
+      expect(luminance(statusTextColors.light[tone])).toBeLessThan(luminance(statusColors[tone]));
+      expect(luminance(statusTextColors.dark[tone])).toBeGreaterThan(luminance(statusColors[tone]));
+    },
+  );
+
+  test('the status colours themselves would not be readable on their tints', () => {
+    const { colors } = buildTheme('light');
+    const tint = over(statusColors.waiting, statusTintAlpha.light, colors.surface);
+    expect(contrast(statusColors.waiting, tint)).toBeLessThan(4.5);
+  });
+
+  test.each([
+    ['#059669', 'doneWell'],
+    ['#e11d48', 'failed'],
+    ['#7C3AED', undefined],
+  ] as const)('statusToneOf(%p) is %p', (color, tone) => {
+    expect(statusToneOf(color)).toBe(tone);
+  });
 });

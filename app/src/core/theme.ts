@@ -34,6 +34,37 @@ export const statusColors = {
 
 export type StatusTone = keyof typeof statusColors;
 
+/**
+ * Labels and icons in a status's colour: deeper tones of the same hues (lighter ones in the dark
+ * theme), so that small text reaches 4.5:1 on the status's tint over any surface a chip or row
+ * sits on. The status colours themselves are too light for that (2.3:1 to 3.6:1).
+ */
+export const statusTextColors: Record<Brightness, Record<StatusTone, string>> = {
+  light: {
+    waiting: '#924D00',
+    doneWell: '#006C4A',
+    failed: '#B80035',
+    moneyReturned: '#0051D6',
+    unknown: '#466370',
+  },
+  dark: {
+    waiting: '#FA9129',
+    doneWell: '#41B888',
+    failed: '#FF707D',
+    moneyReturned: '#799BFF',
+    unknown: '#8CA9B8',
+  },
+};
+
+/** The opacity of a status's tint behind its label, per theme. */
+export const statusTintAlpha: Record<Brightness, number> = { light: 0.12, dark: 0.2 };
+
+/** The tone of the status whose colour this is, if it is one of the status colours. */
+export function statusToneOf(color: string): StatusTone | undefined {
+  const wanted = color.toUpperCase();
+  return (Object.keys(statusColors) as StatusTone[]).find((tone) => statusColors[tone] === wanted);
+}
+
 type MD3Colors = MD3Theme['colors'];
 
 export interface AppColors extends MD3Colors {
@@ -55,6 +86,8 @@ export interface AppColors extends MD3Colors {
   onWarning: string;
   info: string;
   onInfo: string;
+  /** Text and icons in a status's colour, readable on its tint: see `statusTextColors`. */
+  statusText: Record<StatusTone, string>;
 }
 
 /** Props for the Paper components that the whole app draws the same way. */
@@ -153,6 +186,7 @@ function buildColors(brightness: Brightness): AppColors {
     onWarning: '#FFFFFF',
     info: statusColors.moneyReturned,
     onInfo: '#FFFFFF',
+    statusText: statusTextColors[brightness],
   };
 }
 

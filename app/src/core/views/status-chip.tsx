@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { statusColors, useAppTheme, withAlpha } from '../theme';
+import { statusColors, statusTintAlpha, statusToneOf, useAppTheme, withAlpha } from '../theme';
 
 export interface StatusChipProps {
   /** The colour that carries the meaning, as "#RRGGBB". */
@@ -35,9 +35,14 @@ const fundLooks: Record<FundRequestStatus, StatusLook> = {
   UNKNOWN: { label: 'Unknown', icon: 'clock-outline', color: statusColors.unknown },
 };
 
-/** A rounded pill: icon and label in the colour, on a light tint of it. */
+/**
+ * A rounded pill: icon and label on a light tint of the colour. A status colour's label and icon
+ * take its readable tone of the theme; another colour is drawn as given.
+ */
 function StatusChipView({ color, icon, label, dense = false }: StatusChipProps) {
   const theme = useAppTheme();
+  const tone = statusToneOf(color);
+  const ink = tone === undefined ? color : theme.colors.statusText[tone];
   const iconSize = dense ? 12 : 14;
   return (
     <View
@@ -46,12 +51,12 @@ function StatusChipView({ color, icon, label, dense = false }: StatusChipProps) 
       style={[
         styles.chip,
         dense ? styles.chipDense : styles.chipRegular,
-        { backgroundColor: withAlpha(color, theme.dark ? 0.2 : 0.12) },
+        { backgroundColor: withAlpha(color, statusTintAlpha[theme.brightness]) },
       ]}
     >
-      <Icon source={icon} size={iconSize} color={color} />
+      <Icon source={icon} size={iconSize} color={ink} />
       <Text
-        style={[styles.chipLabel, { color, fontSize: dense ? 11 : 12.5 }]}
+        style={[styles.chipLabel, { color: ink, fontSize: dense ? 12 : 13 }]}
         numberOfLines={1}
         importantForAccessibility="no"
       >

@@ -5,6 +5,7 @@ import type { ClipboardService } from '../platform/services';
 import { useAppTheme } from '../theme';
 import { useMounted } from '../use-mounted';
 import { useSnackbar } from './snackbar';
+import { iconButtonTarget } from './touch-target';
 
 const copiedMessageDuration = 2000;
 
@@ -54,6 +55,7 @@ export function CopyRow({
           size={18}
           onPress={() => void copy()}
           accessibilityLabel={`Copy ${label}`}
+          style={iconButtonTarget}
         />
       </Tooltip>
     </View>

@@ -8,6 +8,7 @@ import { FakeHaptics } from '@/test/fake-platform';
 import { renderView } from '@/test/views-render';
 import { withAlpha } from '../theme';
 import {
+  errorBandHeight,
   MpinPad,
   shakeDuration,
   shakeOffset,
@@ -227,12 +228,34 @@ test('dots fill in the primary colour as digits are typed', () => {
 test('the error band keeps its height when empty, so the keys do not move', () => {
   const { rerenderWith, theme } = setup();
   const band = () => screen.getByTestId('mpin-error-band');
-  expect(flat(band().props.style).height).toBe(40);
+  expect(flat(band().props.style).height).toBe(56);
   expect(screen.queryByText('Wrong')).toBeNull();
   rerenderWith({ errorText: 'Wrong' });
-  expect(flat(band().props.style).height).toBe(40);
+  expect(flat(band().props.style).height).toBe(56);
   const text = screen.getByText('Wrong');
   expect(flat(text.props.style)).toMatchObject({ color: theme.colors.error, fontWeight: '600' });
+});
+
+test('the band holds two lines of its message with room above and below', () => {
+  const { rerenderWith } = setup();
+  rerenderWith({ errorText: 'MPIN locked for 30 minutes after 3 wrong attempts.' });
+  const band = flat(screen.getByTestId('mpin-error-band').props.style);
+  const text = flat(screen.getByText(/^MPIN locked/).props.style);
+  const lineHeight = text.lineHeight as number;
+  expect(lineHeight).toBeGreaterThanOrEqual(text.fontSize as number);
+  expect(band.height).toBe(errorBandHeight);
+  expect(errorBandHeight).toBeGreaterThanOrEqual(2 * lineHeight + 16);
+  // Never clamped: a longer message shows whole rather than losing its end.
+  expect(screen.getByText(/^MPIN locked/).props.numberOfLines).toBeUndefined();
+});
+
+test('the delete key is a full-size target, as large as a digit key', () => {
+  setup();
+  const key = screen.getByLabelText('Delete');
+  let node: ReactTestInstance | null = key;
+  while (node !== null && flat(node.props.style).width === undefined) node = node.parent;
+  expect(flat(node?.props.style)).toMatchObject({ width: 76, height: 64 });
+  expect(within(screen.UNSAFE_getByType(Tooltip)).UNSAFE_getByType(IconButton).props.size).toBe(26);
 });
 
 test('keys in rows of 1 2 3, 4 5 6, 7 8 9, then the extra control, 0 and delete', () => {

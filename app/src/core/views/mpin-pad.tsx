@@ -25,6 +25,16 @@ export const shakeDuration = 420;
 
 const dotChangeDuration = 150;
 
+/** Line height of the error text (the theme's medium body style). */
+const errorLineHeight = 20;
+
+/**
+ * Height of the band under the dots: two lines of the error text (a lock message takes two on a
+ * phone) with a gap of 8 above and below, so it never touches the dots or the keys. Fixed, so the
+ * keys do not move when a message appears or goes.
+ */
+export const errorBandHeight = 2 * errorLineHeight + 16;
+
 /**
  * Horizontal offset of the dots while the shake runs with value `v` (0 to 1): three full swings
  * whose width falls linearly from 12 to 0.
@@ -164,6 +174,7 @@ export const MpinPad = forwardRef<MpinPadHandle, MpinPadProps>(function MpinPad(
               onPress={pressDelete}
               accessibilityLabel="Delete"
               iconColor={theme.colors.onSurfaceVariant}
+              style={styles.deleteKey}
             />
           </Tooltip>
         </View>
@@ -256,8 +267,8 @@ const styles = StyleSheet.create({
   pad: { alignSelf: 'stretch', alignItems: 'stretch' },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, marginHorizontal: 10 },
-  errorBand: { height: 40, justifyContent: 'center', paddingHorizontal: 16 },
-  errorText: { textAlign: 'center', fontWeight: '600' },
+  errorBand: { height: errorBandHeight, justifyContent: 'center', paddingHorizontal: 16 },
+  errorText: { textAlign: 'center', fontWeight: '600', lineHeight: errorLineHeight },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   keyBox: { width: 76, height: 64, alignItems: 'center', justifyContent: 'center' },
   key: {
@@ -268,4 +279,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   digit: { fontWeight: '600' },
+  // The backspace icon keeps its size; the button around it fills its box as a digit key does.
+  deleteKey: { width: 76, height: 64, borderRadius: 32, margin: 0 },
 });

@@ -213,6 +213,31 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Incorrect mobile number or password.')).toBeNull();
   });
 
+  it.each<[string, (harness: AuthHarness) => Promise<void> | void, string]>([
+    [
+      'an expiry offers the number that was signed in',
+      (h) => h.session.onSessionExpired(),
+      '9123456780',
+    ],
+    ['a chosen sign-out offers none', (h) => h.session.logout(), ''],
+  ])('%s', async (_case, signOut, offered) => {
+    const harness = await createAuthHarness({
+      stored: { profile: aProfile({ mobile: '9123456780' }) },
+    });
+    await signOut(harness);
+    await waitFor(() => expect(harness.session.getSnapshot().kind).toBe('SignedOut'));
+    await showLogin(harness);
+    expect(mobileField().props.value).toBe(offered);
+    expect(passwordField().props.value).toBe('');
+    if (offered === '') return;
+    expect(screen.getByText('Your session has expired. Please sign in again.')).toBeOnTheScreen();
+    // The offered number signs in as if typed.
+    fireEvent.changeText(passwordField(), 'abcdefgh');
+    signIn();
+    await waitFor(() => expect(harness.session.getSnapshot().kind).toBe('Active'));
+    expect(harness.api.logins).toEqual([{ mobile: '9123456780', password: 'abcdefgh' }]);
+  });
+
   it('ignores a second submission while signing in', async () => {
     const harness = await createAuthHarness();
     const wait = deferred<never>();

@@ -176,6 +176,50 @@ describe('MpinSetupScreen', () => {
     });
   });
 
+  describe('after a reload during the set-up', () => {
+    /** A stored session of an account without an MPIN: the restore holds no password. */
+    async function restored(): Promise<AuthHarness> {
+      const harness = await createAuthHarness({
+        stored: { profile: aProfile({ mpinSet: false }) },
+      });
+      expect(harness.session.getSnapshot().kind).toBe('NeedsMpinSetup');
+      expect(harness.session.heldPassword).toBeUndefined();
+      renderWithHarness(<MpinSetupScreen />, harness);
+      return harness;
+    }
+
+    it('asks for the account password and saves the MPIN with it', async () => {
+      const harness = await restored();
+      const field = screen.getByLabelText('Account password');
+      expect(screen.getByText('Needed once to confirm your new MPIN')).toBeOnTheScreen();
+      typeMpin('8901');
+      await screen.findByText(confirmTitle);
+      typeMpin('8901');
+      expect(
+        await screen.findByText('Enter your account password above to confirm.'),
+      ).toBeOnTheScreen();
+      expect(harness.api.mpinsSet).toEqual([]);
+
+      fireEvent.changeText(field, 'Typed#123');
+      typeMpin('8901');
+      await waitFor(() => expect(harness.session.getSnapshot().kind).toBe('Active'));
+      expect(harness.api.mpinsSet).toEqual([{ password: 'Typed#123', mpin: '8901' }]);
+    });
+
+    it('a wrong password shows "Incorrect password." and keeps the field', async () => {
+      const harness = await restored();
+      harness.api.setMpinAnswers.push(anHttpError(401, { code: 'INVALID_PASSWORD' }));
+      fireEvent.changeText(screen.getByLabelText('Account password'), 'Wrong#123');
+      typeMpin('8901');
+      await screen.findByText(confirmTitle);
+      typeMpin('8901');
+      expect(await screen.findByText('Incorrect password.')).toBeOnTheScreen();
+      expect(screen.getByText(createTitle)).toBeOnTheScreen();
+      expect(screen.getByLabelText('Account password')).toBeOnTheScreen();
+      expect(harness.session.getSnapshot().kind).toBe('NeedsMpinSetup');
+    });
+  });
+
   it('asks for the password once a save fails because the hold ran out meanwhile', async () => {
     const harness = await needsMpinSetup();
     typeMpin('2580');

@@ -116,6 +116,7 @@ export function MpinSetupScreen() {
         <AuthField
           label="Account password"
           accessibilityLabel="Account password"
+          helperText="Needed once to confirm your new MPIN"
           value={password}
           onChangeText={setPassword}
           secureTextEntry

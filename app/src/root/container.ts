@@ -1,6 +1,3 @@
-import { AuthInterceptor } from '@/core/api/auth-interceptor';
-import { TarvikApi } from '@/core/api/tarvik-api';
-import { configuredApiBaseUrl, createHttpClient } from '@/core/api/transport';
 import type { CoreServices } from '@/core/container/core-services';
 import { createQueryClient } from '@/core/container/retry-policy';
 import { CooldownController } from '@/core/cooldown';
@@ -22,7 +19,10 @@ import { ExpoRouterPort } from '@/router/expo-router-port';
 import { RouteExtras } from '@/router/extras';
 import { AppNavigator } from '@/router/navigation';
 import type { RouterServices } from '@/router/router-context';
+import { createSystemBack } from '@/router/system-back';
 
+import { apiCodeNow, loadApiCode, type ApiCode } from './api-code';
+import { deferredApi } from './deferred-api';
 import { whenPageIdle } from './page-idle';
 
 /** How long the version check waits at most for the page to be idle after start. */
@@ -49,11 +49,19 @@ export type AppContainer = ContainerParts &
 
 type Factories = { [K in keyof ContainerParts]: (c: AppContainer) => ContainerParts[K] };
 
+/** The API client's code; the web has it only once it was loaded (see `api` below). */
+function apiCode(): ApiCode {
+  const code = apiCodeNow();
+  if (code === undefined) throw new Error('The HTTP clients are used before their code is loaded');
+  return code;
+}
+
 const factories: Factories = {
   platform: () => createPlatformServices(),
   secureStore: () => new DeviceSecureKeyValue(),
   tokenStore: (c) => new TokenStore(c.secureStore),
   http: () => {
+    const { configuredApiBaseUrl, createHttpClient } = apiCode();
     const baseUrl = configuredApiBaseUrl();
     return {
       main: createHttpClient(baseUrl),
@@ -62,7 +70,7 @@ const factories: Factories = {
     };
   },
   authInterceptor: (c) => {
-    const interceptor = new AuthInterceptor(
+    const interceptor = new (apiCode().AuthInterceptor)(
       c.tokenStore,
       c.http.refresh,
       c.http.replay,
@@ -73,9 +81,14 @@ const factories: Factories = {
     return interceptor;
   },
   api: (c) => {
-    // The main client is only handed out with its interceptor in place.
-    void c.authInterceptor;
-    return new TarvikApi(c.http.main);
+    const connect = () => {
+      // The main client is only handed out with its interceptor in place.
+      void c.authInterceptor;
+      return new (apiCode().TarvikApi)(c.http.main);
+    };
+    // Phones have the code at hand. The web loads it with the screens past sign-in, at the
+    // first call at the latest, so the first screen's bundle carries no HTTP client.
+    return apiCodeNow() !== undefined ? connect() : deferredApi(() => loadApiCode().then(connect));
   },
   session: (c) =>
     new SessionController({
@@ -89,6 +102,7 @@ const factories: Factories = {
   urlOpener: (c) => urlOpenerProvider(c.platform.urlOpener),
   routeExtras: () => new RouteExtras(),
   routerPort: () => new ExpoRouterPort(),
+  systemBack: () => createSystemBack(),
   navigator: (c) =>
     new AppNavigator(c.routerPort, c.routeExtras, {
       sessionKind: () => c.session.getSnapshot().kind,

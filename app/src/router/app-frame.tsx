@@ -58,7 +58,7 @@ export function AppFrame({
  * flag changes. A new state of the same kind (a refreshed profile) does not run it.
  */
 function SessionRedirect({ updateRequired }: { updateRequired: boolean }) {
-  const { routerPort } = useRouterServices();
+  const { routerPort, systemBack } = useRouterServices();
   const pathname = usePathname();
   const kind = useSessionKind();
   const navigationRef = useNavigationContainerRef();
@@ -67,6 +67,16 @@ function SessionRedirect({ updateRequired }: { updateRequired: boolean }) {
   useEffect(() => {
     if (routerPort instanceof ExpoRouterPort) routerPort.attach(navigationRef);
   }, [routerPort, navigationRef]);
+
+  // Once the pages are up, the platform's Back runs the app's back rule; a press no screen
+  // handles pops the top page.
+  useEffect(() => {
+    if (!ready) return undefined;
+    return systemBack.connect({
+      canGoBack: () => routerPort.canGoBack?.() ?? false,
+      goBack: () => routerPort.back(),
+    });
+  }, [systemBack, routerPort, ready]);
 
   useEffect(() => {
     if (!ready) return;

@@ -1,12 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  BackHandler,
-  Keyboard,
-  Platform,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
@@ -15,6 +8,7 @@ import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { AppVersionLabel } from '@/features/update/app-version-label';
+import { useBlockedBack } from '@/router/use-system-back';
 import { AuthHeader } from './auth-header';
 import { AuthPage, PasswordField } from './auth-fields';
 import { validateNewPassword, validatePasswordConfirmation } from './auth-validation';
@@ -23,16 +17,6 @@ import { Banner } from './banner';
 interface FieldErrors {
   newPassword?: string;
   confirmation?: string;
-}
-
-/** Swallows the system back action while the screen is shown: the user must choose or sign out. */
-export function useBlockedBackAction() {
-  useEffect(() => {
-    // Browsers have no system back key to hold (and BackHandler warns there).
-    if (Platform.OS === 'web') return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
-  }, []);
 }
 
 /**
@@ -45,7 +29,8 @@ export function SetNewPasswordScreen() {
   const state = useSessionState();
   const platform = usePlatform();
   const mounted = useMounted();
-  useBlockedBackAction();
+  // Back does nothing here, the browser's too: the user must choose a password or sign out.
+  useBlockedBack();
 
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');

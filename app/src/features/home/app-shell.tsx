@@ -1,11 +1,11 @@
 import { useIsFocused } from 'expo-router/build/useIsFocused';
 import { Stack } from 'expo-router/stack';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform } from 'react-native';
-import { BottomNavigation, Button, Dialog, Portal } from 'react-native-paper';
+import { useState } from 'react';
+import { BottomNavigation, Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
+import { useExitApp, useSystemBack } from '@/router/use-system-back';
 
 /** The four destinations of the bottom navigation bar, in order; `name` is the branch's route. */
 export const shellDestinations = [
@@ -68,26 +68,17 @@ function ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
   const focused = useIsFocused();
   const [exitAsked, setExitAsked] = useState(false);
-  // The back handler reads the latest tab state without being registered again on every render.
-  const latest = useRef(state);
-  useEffect(() => {
-    latest.current = state;
-  }, [state]);
+  const exitApp = useExitApp();
 
-  useEffect(() => {
-    // The system Back exists on phones only; the web has the browser's own history.
-    if (!focused || Platform.OS === 'web') return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      const tabs = latest.current;
-      const branch = tabs.routes[tabs.index];
-      const action = shellBackAction(tabs.index, branch?.state?.routes?.length ?? 1);
-      if (action === 'popBranch') return false;
-      if (action === 'goHome') navigation.navigate(tabs.routes[0].name);
-      else setExitAsked(true);
-      return true;
-    });
-    return () => subscription.remove();
-  }, [focused, navigation]);
+  // While the shell is the top page; the browser's Back on the web comes here too.
+  useSystemBack(() => {
+    const branch = state.routes[state.index];
+    const action = shellBackAction(state.index, branch?.state?.routes?.length ?? 1);
+    if (action === 'popBranch') return false;
+    if (action === 'goHome') navigation.navigate(state.routes[0].name);
+    else setExitAsked(true);
+    return true;
+  }, focused);
 
   const routes = state.routes.map((route) => {
     const destination = shellDestinations.find((d) => d.name === route.name);
@@ -108,6 +99,14 @@ function ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
         safeAreaInsets={insets}
         style={theme.components.navigationBar.style}
         activeIndicatorStyle={theme.components.navigationBar.activeIndicatorStyle}
+        renderTouchable={({ key, route: _route, ...touchable }) => (
+          // The web announces a selected tab from aria-selected only; phones read the state.
+          <TouchableRipple
+            key={key}
+            {...touchable}
+            aria-selected={touchable.accessibilityState?.selected === true}
+          />
+        )}
         onTabPress={(press) => {
           const { route } = press;
           // The branch's own stack listens for this event and returns to its first page when
@@ -132,7 +131,7 @@ function ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
             <Button
               onPress={() => {
                 setExitAsked(false);
-                BackHandler.exitApp();
+                exitApp();
               }}
             >
               Exit

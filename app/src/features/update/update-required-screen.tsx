@@ -1,6 +1,5 @@
-import { useFocusEffect } from 'expo-router/build/useFocusEffect';
-import { useCallback } from 'react';
-import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useIsFocused } from 'expo-router/build/useIsFocused';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +9,7 @@ import { useMounted } from '@/core/use-mounted';
 import { BrandMark } from '@/core/views/brand-mark';
 import { showInfo } from '@/core/views/snackbar';
 import { AppVersionLabel } from '@/features/update/app-version-label';
+import { useBlockedBack } from '@/router/use-system-back';
 
 import { downloadUpdate } from './download';
 import { useAppUpdate, useUrlOpener } from './update-context';
@@ -25,14 +25,8 @@ export function UpdateRequiredScreen() {
   const snackbar = useSnackbarController();
   const mounted = useMounted();
 
-  useFocusEffect(
-    useCallback(() => {
-      // On the web the browser's Back changes the address, and the redirect brings it back here.
-      if (Platform.OS === 'web') return undefined;
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => subscription.remove();
-    }, []),
-  );
+  // Back does nothing while the update is required, the browser's Back included.
+  useBlockedBack(useIsFocused());
 
   const version = update?.version;
   // Shown as published, blank text included; only an empty message falls back.

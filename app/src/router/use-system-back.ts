@@ -1,0 +1,34 @@
+import { useEffect, useRef } from 'react';
+
+import { useRouterServices } from './router-context';
+import type { BackListener } from './system-back';
+
+/**
+ * Listens to the system Back (the back key on phones, the browser's Back on the web) while
+ * `active`. The listener returns true when it handled the press; the newest listener goes first.
+ */
+export function useSystemBack(listener: BackListener, active = true): void {
+  const { systemBack } = useRouterServices();
+  // The latest listener answers without the subscription being renewed on every render.
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  }, [listener]);
+  useEffect(() => {
+    if (!active) return undefined;
+    return systemBack.addListener(() => latest.current());
+  }, [systemBack, active]);
+}
+
+/** Swallows the system Back while `active`: the screen is left only by its own actions. */
+export function useBlockedBack(active = true): void {
+  useSystemBack(blockBack, active);
+}
+
+const blockBack: BackListener = () => true;
+
+/** Closes the app: ends its task on phones, leaves its pages in a browser. */
+export function useExitApp(): () => void {
+  const { systemBack } = useRouterServices();
+  return () => systemBack.exitApp();
+}

@@ -7,7 +7,13 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
-import { defaultConnections, testSettings, type ConnectionSettings } from './settings';
+import { connectionOptions } from './connection-limits';
+import {
+  defaultConnections,
+  loadSettings,
+  testSettings,
+  type ConnectionSettings,
+} from './settings';
 
 interface Held {
   socket: net.Socket;
@@ -159,5 +165,58 @@ describe('connections per client', () => {
     } finally {
       for (const slow of held) slow.socket.destroy();
     }
+  });
+});
+
+describe('connection settings', () => {
+  it('reads the timeouts, the cap and the body limit from the environment', () => {
+    assert.deepEqual(loadSettings({}).connections, defaultConnections);
+    assert.deepEqual(
+      loadSettings({
+        SANDBOX_HEADERS_TIMEOUT_MS: '2000',
+        SANDBOX_REQUEST_TIMEOUT_MS: '5000',
+        SANDBOX_IDLE_TIMEOUT_MS: '9000',
+        SANDBOX_KEEP_ALIVE_TIMEOUT_MS: '700',
+        SANDBOX_CONNECTIONS_PER_CLIENT: '8',
+        SANDBOX_BODY_LIMIT: '4096',
+      }).connections,
+      {
+        headersTimeoutMs: 2000,
+        requestTimeoutMs: 5000,
+        idleTimeoutMs: 9000,
+        keepAliveTimeoutMs: 700,
+        perClient: 8,
+        bodyLimitBytes: 4096,
+      },
+    );
+    // The headers are part of the request, so their limit is never the longer one.
+    assert.equal(
+      loadSettings({ SANDBOX_REQUEST_TIMEOUT_MS: '3000' }).connections.headersTimeoutMs,
+      3000,
+    );
+  });
+
+  it('refuses values that would switch a limit off or cannot be read', () => {
+    const refused: Record<string, string>[] = [
+      { SANDBOX_REQUEST_TIMEOUT_MS: '0' },
+      { SANDBOX_HEADERS_TIMEOUT_MS: '-5' },
+      { SANDBOX_IDLE_TIMEOUT_MS: '1.5' },
+      { SANDBOX_CONNECTIONS_PER_CLIENT: '0' },
+      { SANDBOX_KEEP_ALIVE_TIMEOUT_MS: 'soon' },
+      { SANDBOX_BODY_LIMIT: '100' },
+    ];
+    for (const env of refused) {
+      assert.throws(() => loadSettings(env), /must be a whole number/, JSON.stringify(env));
+    }
+  });
+
+  it('hands Node a checking interval short enough for the timeouts', () => {
+    const fast = connectionOptions({ ...defaultConnections, headersTimeoutMs: 400 });
+    assert.equal(fast.http.connectionsCheckingInterval, 40);
+    const usual = connectionOptions(defaultConnections);
+    assert.equal(usual.http.connectionsCheckingInterval, 1000);
+    assert.equal(usual.http.requestTimeout, defaultConnections.requestTimeoutMs);
+    assert.equal(usual.requestTimeout, defaultConnections.requestTimeoutMs);
+    assert.equal(usual.connectionTimeout, defaultConnections.idleTimeoutMs);
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
 import type { RateLimit } from '../settings';
-import { defaultRateLimits } from '../settings';
+import { defaultRateLimits, defaultSignInLimits, loadSettings } from '../settings';
 import { demo, startHarness, type Harness } from '../test/harness';
 
 const api = '/api/v1';
@@ -162,5 +162,20 @@ describe('sign-in limits', () => {
       payload: { newPassword: 'Kavya@2024', confirmPassword: 'Kavya@2024' },
     });
     assert.equal(elsewhere.statusCode, 200);
+  });
+});
+
+describe('sign-in limit settings', () => {
+  it('reads both limits from the environment, with defaults', () => {
+    assert.deepEqual(loadSettings({}).signInLimits, defaultSignInLimits);
+    assert.deepEqual(
+      loadSettings({ SANDBOX_RATE_LOGIN_CLIENT: '7/30', SANDBOX_RATE_LOGIN_NUMBER: '40/600' })
+        .signInLimits,
+      {
+        perClient: { limit: 7, windowSeconds: 30 },
+        perNumber: { limit: 40, windowSeconds: 600 },
+      },
+    );
+    assert.throws(() => loadSettings({ SANDBOX_RATE_LOGIN_CLIENT: '0/60' }), /must look like/);
   });
 });

@@ -110,13 +110,17 @@ export function screensLoader(load: () => Promise<Screens>, now?: Screens) {
     return LazyScreen as unknown as Screens[K];
   }
 
-  return { loadScreens, preloadOnFirstInput, lazyScreen };
+  /** The code if it has arrived (at once on phones), else `undefined`. */
+  const screensAtHand = (): Screens | undefined => loaded;
+
+  return { loadScreens, screensAtHand, preloadOnFirstInput, lazyScreen };
 }
 
 const app = screensLoader(importScreens, screensNow());
 const lazyScreen = app.lazyScreen;
 
 export const loadScreens = app.loadScreens;
+export const screensAtHand = app.screensAtHand;
 
 /** Preloads the screens at the first input on the web page; nothing to do on phones. */
 export function preloadScreensOnFirstInput(): () => void {

@@ -22,6 +22,13 @@ export { SlabsScreen } from './profile/slabs-screen';
 export { GooglePlayScreen } from './recharge/google-play-screen';
 export { ReceiptScreen } from './recharge/receipt-screen';
 
+// The API client travels in this chunk too: the sign-in and unlock screens need it only when the
+// user submits, and the screens here need the same HTTP client and wire records, which a second
+// chunk would share with this one (and the bundler would move onto the first page).
+export { AuthInterceptor } from '@/core/api/auth-interceptor';
+export { TarvikApi } from '@/core/api/tarvik-api';
+export { configuredApiBaseUrl, createHttpClient } from '@/core/api/transport';
+
 /** The recharge screen for the last segment of "/recharge/:type". */
 export function RechargeRouteScreen({ type }: { type: string | undefined }) {
   const serviceType: ServiceType = serviceTypeOfSegment(type);

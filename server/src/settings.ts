@@ -81,6 +81,16 @@ export interface ConnectionSettings {
   bodyLimitBytes: number;
 }
 
+/** What one account may keep of uploaded payment screenshots. */
+export interface ReceiptSettings {
+  /** Uploads per account within a short window, on top of the daily quota. */
+  uploadRate: RateLimit;
+  /** Total bytes of the receipts one account stores. */
+  storageBytes: number;
+  /** A receipt that no fund request uses is removed once it is this old. */
+  unusedTtlSeconds: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -97,8 +107,12 @@ export interface Settings {
   appVersion: AppVersionSettings;
   /** Browser origins allowed by CORS (the development servers of the app). */
   corsOrigins: string[];
-  /** Public base address used in absolute links (QR images); derived from the request if empty. */
+  /**
+   * Public base address used in absolute links (QR images); if empty, the address on this
+   * server that the request's connection reached (never the request's Host header).
+   */
   publicUrl: string;
+  receipts: ReceiptSettings;
   /** Folder of the built web app served beside the API, when it exists. */
   webDist: string;
   /** scrypt cost parameter N; tests lower it to keep hashing fast. */
@@ -280,6 +294,11 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     publicUrl: text(env, 'SANDBOX_PUBLIC_URL', '').replace(/\/+$/, ''),
+    receipts: {
+      uploadRate: rateLimit(env, 'SANDBOX_RATE_RECEIPT_UPLOAD', { limit: 6, windowSeconds: 60 }),
+      storageBytes: integer(env, 'SANDBOX_RECEIPT_STORAGE_MIB', 50, 1) * 1024 * 1024,
+      unusedTtlSeconds: integer(env, 'SANDBOX_RECEIPT_UNUSED_TTL', 24 * 3600, 1),
+    },
     webDist: text(env, 'SANDBOX_WEB_DIST', path.resolve(serverRoot, '..', 'app', 'dist')),
     scryptCost,
     mpinKey: secretText(env, 'SANDBOX_MPIN_KEY', 32),
@@ -304,6 +323,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       perClient: { limit: 1000, windowSeconds: 60 },
       perNumber: { limit: 1000, windowSeconds: 60 },
     },
+    receipts: { ...base.receipts, uploadRate: { limit: 1000, windowSeconds: 60 } },
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 import type { Sandbox } from '../context';
 import { sandboxReview } from './funds';
+import { removeUnusedReceipts } from './receipts';
 import { sandboxOutcome, settleRecharge } from './recharges';
 
 export type SettlementRecordKind = 'recharge' | 'fund request';
@@ -143,18 +144,34 @@ export interface SettlementLoopReports {
   onError?: (error: unknown) => void;
 }
 
-/** Runs `settleDue` on a timer until stopped, backing off from records that keep failing. */
+/** How often the loop removes the uploaded receipts that no fund request uses. */
+export const receiptSweepIntervalMs = 60_000;
+
+/**
+ * Runs `settleDue` on a timer until stopped, backing off from records that keep failing, and
+ * removes unused receipts on its first tick and then every `receiptSweepIntervalMs`.
+ */
 export function startSettlementLoop(
   sandbox: Sandbox,
   reports: SettlementLoopReports = {},
 ): SettlementLoop {
   const intervalMs = Math.min(1000, Math.max(20, Math.floor(sandbox.settings.settleMs / 4)));
   const backoff = new SettlementBackoff();
+  let lastSweepMs = -Infinity;
   const timer = setInterval(() => {
     try {
       settleDue(sandbox, { backoff, onFailure: reports.onFailure });
     } catch (error) {
       reports.onError?.(error);
+    }
+    const nowMs = sandbox.clock.nowMs();
+    if (nowMs - lastSweepMs >= receiptSweepIntervalMs) {
+      lastSweepMs = nowMs;
+      try {
+        removeUnusedReceipts(sandbox);
+      } catch (error) {
+        reports.onError?.(error);
+      }
     }
   }, intervalMs);
   return { stop: () => clearInterval(timer) };

@@ -316,7 +316,9 @@ describe('wallet and fund requests', () => {
       ],
     );
     const upi = modes[1];
-    assert.ok(upi.qrImageUrl?.startsWith('http://localhost:80/api/v1/payment-modes/'));
+    // Not listening (an injected request): the configured port on this machine.
+    const base = `http://localhost:${harness.sandbox.settings.port}`;
+    assert.ok(upi.qrImageUrl?.startsWith(`${base}/api/v1/payment-modes/`), upi.qrImageUrl);
     const image = await harness.request({
       method: 'GET',
       url: new URL(upi.qrImageUrl as string).pathname,

@@ -56,10 +56,33 @@ function ledgerEntry(row: LedgerRow) {
   };
 }
 
-/** The address clients reach this server at: the configured one, else the request's host. */
+/** An IP address as the host of a URL: IPv4-mapped IPv6 as plain IPv4, IPv6 in brackets. */
+export function urlHost(address: string): string {
+  const plain = address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+  return plain.includes(':') ? `[${plain.replace('%', '%25')}]` : plain;
+}
+
+const wildcardAddresses = new Set(['0.0.0.0', '::', '']);
+
+/**
+ * The address clients reach this server at, for absolute links: the configured one; else the
+ * address of this machine that the request's connection arrived at, which that client can
+ * reach and which it cannot choose (unlike the Host header it writes); else the address the
+ * server listens on.
+ */
 export function publicBase(sandbox: Sandbox, request: FastifyRequest): string {
   if (sandbox.settings.publicUrl !== '') return sandbox.settings.publicUrl;
-  return `${request.protocol}://${request.host}`;
+  const { localAddress, localPort } = request.raw.socket ?? {};
+  if (localAddress && localPort)
+    return `${request.protocol}://${urlHost(localAddress)}:${localPort}`;
+  const listening = request.server.server.address();
+  if (listening !== null && typeof listening === 'object') {
+    const host = wildcardAddresses.has(listening.address)
+      ? 'localhost'
+      : urlHost(listening.address);
+    return `http://${host}:${listening.port}`;
+  }
+  return `http://localhost:${sandbox.settings.port}`;
 }
 
 /** The UPI payment address as the QR code carries it. */
@@ -135,6 +158,58 @@ function checkPaymentDate(sandbox: Sandbox, text: string): string {
   return date;
 }
 
+const invalidUpload = (message: string) => new ApiError(400, message, { code: 'INVALID_UPLOAD' });
+
+/**
+ * The bytes of the one part "file" of a multipart upload. Anything else is refused rather than
+ * partly stored: no file, a part of another name, a second part (a second file or a field),
+ * a broken form, or a file over the size limit.
+ */
+async function readOneFile(request: FastifyRequest): Promise<Buffer> {
+  const parts = request.parts();
+  const refuse = (error: unknown): ApiError => {
+    const code = (error as { code?: string } | null)?.code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      return new ApiError(413, 'The image is larger than 2 MiB', { code: 'FILE_TOO_LARGE' });
+    }
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+      return tooManyParts();
+    }
+    return invalidUpload('The upload is not a valid multipart form');
+  };
+  const tooManyParts = () =>
+    invalidUpload('Send exactly one image, in a single part named "file", and nothing else');
+
+  let first;
+  try {
+    first = await parts.next();
+  } catch (error) {
+    throw refuse(error);
+  }
+  if (first.done) throw invalidUpload('The image must be sent in a part named "file"');
+  // Fields are over their limit of none, so the parser never hands one over; refused anyway.
+  if (first.value.type !== 'file') throw tooManyParts();
+  const file = first.value;
+  if (file.fieldname !== 'file') {
+    throw invalidUpload('The image must be sent in a part named "file"');
+  }
+  let bytes: Buffer;
+  try {
+    bytes = await file.toBuffer();
+  } catch (error) {
+    throw refuse(error);
+  }
+  // Only the end of the form may follow; the parser stops at the first part over the limits.
+  let rest;
+  try {
+    rest = await parts.next();
+  } catch (error) {
+    throw refuse(error);
+  }
+  if (!rest.done) throw tooManyParts();
+  return bytes;
+}
+
 export function fundRoutes(sandbox: Sandbox) {
   const { db, limiter } = sandbox;
   // Every route here reads or moves the signed-in user's own wallet.
@@ -193,26 +268,7 @@ export function fundRoutes(sandbox: Sandbox) {
         if (!request.isMultipart()) {
           throw badRequest('Send the image as multipart/form-data with a part named "file"');
         }
-        let part;
-        try {
-          part = await request.file();
-        } catch {
-          throw new ApiError(400, 'The upload is not a valid multipart form', {
-            code: 'INVALID_UPLOAD',
-          });
-        }
-        if (!part || part.fieldname !== 'file') {
-          throw badRequest('The image must be sent in a part named "file"', 'INVALID_UPLOAD');
-        }
-        let bytes: Buffer;
-        try {
-          bytes = await part.toBuffer();
-        } catch (error) {
-          if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-            throw new ApiError(413, 'The image is larger than 2 MiB', { code: 'FILE_TOO_LARGE' });
-          }
-          throw new ApiError(400, 'The upload could not be read', { code: 'INVALID_UPLOAD' });
-        }
+        const bytes = await readOneFile(request);
         // Judged by the bytes alone: the file name and the declared type are the client's word.
         const contentType = imageType(bytes);
         if (contentType === undefined || !receiptImageTypes.has(contentType)) {

@@ -1,9 +1,13 @@
 /** The fixed colours of the home screen; the same in the light and the dark theme. */
 export const homeColors = {
-  /** The wallet card's gradient, top left to bottom right. */
+  /**
+   * The wallet card's gradient, top left to bottom right. The first two stops are deeper tones of
+   * the brand's orange and red (#FF7A18, #E5383B), so that the card's small white text reads at
+   * 4.5:1 or more everywhere on it, the 92% white of its labels included.
+   */
   gradient: [
-    { offset: 0, color: '#FF7A18' },
-    { offset: 0.55, color: '#E5383B' },
+    { offset: 0, color: '#B25000' },
+    { offset: 0.55, color: '#CF272E' },
     { offset: 1, color: '#9D0208' },
   ],
   /** Text of the wallet card's "Add Money" button, on white. */

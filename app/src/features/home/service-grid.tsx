@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: homeColors.amber,
   },
-  badgeText: { color: homeColors.onAmber, fontSize: 10, lineHeight: 14, fontWeight: '700' },
+  badgeText: { color: homeColors.onAmber, fontSize: 12, lineHeight: 16, fontWeight: '700' },
   // Five tiles share a 390-wide screen: "Commission" must fit on one line.
-  label: { textAlign: 'center', fontSize: 11, lineHeight: 15, letterSpacing: 0 },
+  label: { textAlign: 'center', fontSize: 12, lineHeight: 16, letterSpacing: 0 },
 });

@@ -6,6 +6,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useApi } from '@/core/container';
 import { inr, missing } from '@/core/format';
+import { buttonTarget } from '@/core/views/touch-target';
 import { summaryProvider, useWalletBalance } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
@@ -71,7 +72,7 @@ export function WalletCard({ profile }: { profile: MeDto }) {
             {figures === undefined ? missing : inr(figures.commission.net)}
           </Text>
           {figures !== undefined && (
-            <Text variant="labelSmall" style={{ color: softWhite }}>
+            <Text variant="labelMedium" style={{ color: softWhite }}>
               {profile.role === Role.retailer
                 ? `${figures.recharges.successCount} successful today`
                 : retailerCount(figures.downlineCount)}
@@ -84,6 +85,7 @@ export function WalletCard({ profile }: { profile: MeDto }) {
           buttonColor={white}
           textColor={homeColors.brandRed}
           labelStyle={styles.bold}
+          contentStyle={buttonTarget}
           onPress={() => navigator.go(Routes.addMoney)}
         >
           Add Money

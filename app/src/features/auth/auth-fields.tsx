@@ -20,6 +20,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { mobilePrefix } from '@/core/india';
 import { useAppTheme } from '@/core/theme';
 import { decorativeIcon } from '@/core/views/decorative-icon';
+import { fieldIconTarget } from '@/core/views/touch-target';
 import { mobileInput } from './auth-validation';
 
 /** The scrolling page of a sign-in screen: safe area, keyboard room and a readable width. */
@@ -238,6 +239,7 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
             forceTextInputFocus={false}
             accessibilityLabel={toggleLabel}
             accessibilityRole="button"
+            style={fieldIconTarget}
           />
         ) : undefined
       }

@@ -12,6 +12,7 @@ import {
 import { CooldownBucket, GuardedButton } from '@/core/cooldown';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { buttonTarget } from '@/core/views/touch-target';
 import { AppVersionLabel } from '@/features/update/app-version-label';
 import { AuthHeader } from './auth-header';
 import { AuthPage, MobileNumberField, PasswordField } from './auth-fields';
@@ -120,7 +121,12 @@ export function LoginScreen() {
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
       />
-      <Button mode="text" style={styles.forgot} onPress={() => setSheetOpen(true)}>
+      <Button
+        mode="text"
+        style={styles.forgot}
+        contentStyle={buttonTarget}
+        onPress={() => setSheetOpen(true)}
+      >
         Forgot password?
       </Button>
       <GuardedButton

@@ -15,6 +15,7 @@ import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { BrandMark } from '@/core/views/brand-mark';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
+import { buttonTarget } from '@/core/views/touch-target';
 import { AuthPage } from './auth-fields';
 
 const forgotMpinHelp =
@@ -159,7 +160,12 @@ export function UnlockScreen() {
           />
         )}
       />
-      <Button mode="text" onPress={() => setDialogOpen(true)} style={styles.forgot}>
+      <Button
+        mode="text"
+        onPress={() => setDialogOpen(true)}
+        style={styles.forgot}
+        contentStyle={buttonTarget}
+      >
         Forgot MPIN? Sign in with password
       </Button>
       <Portal>

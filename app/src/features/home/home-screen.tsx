@@ -13,6 +13,7 @@ import { useAppTheme, withAlpha } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SectionHeader } from '@/core/views/section-header';
+import { iconButtonTarget } from '@/core/views/touch-target';
 import { AppVersionLabel } from '@/features/update/app-version-label';
 import { recentRechargesProvider, summaryProvider } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
@@ -119,6 +120,7 @@ function HomeHeader({ profile }: { profile: MeDto }) {
           mode="contained-tonal"
           accessibilityLabel="History"
           onPress={() => navigator.go(Routes.history)}
+          style={iconButtonTarget}
         />
       </Tooltip>
     </View>

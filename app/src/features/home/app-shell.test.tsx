@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { findScreen, renderFrameApp } from '@/test/frame-app';
@@ -83,4 +84,17 @@ describe('the shell bar', () => {
       await waitFor(() => expect(iconShown(tab, glyphOf(destinations[index][3]))).toBe(true));
     },
   );
+
+  test('each tab tells whether it is the open one, for the web as well', async () => {
+    const app = await unlockedApp();
+    // Read from the touchables the bar draws: a phone's host view folds the prop into its state.
+    const states = () =>
+      within(screen.getByTestId('bottom-navigation-bar-content-wrapper'))
+        .UNSAFE_getAllByType(TouchableRipple)
+        .map((tab) => tab.props['aria-selected'] as unknown);
+    expect(states()).toEqual([true, false, false, false]);
+    fireEvent.press(screen.getByLabelText('History'));
+    await waitFor(() => expect(app.getPathname()).toBe('/history'));
+    await waitFor(() => expect(states()).toEqual([false, false, true, false]));
+  });
 });

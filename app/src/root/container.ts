@@ -19,6 +19,7 @@ import { ExpoRouterPort } from '@/router/expo-router-port';
 import { RouteExtras } from '@/router/extras';
 import { AppNavigator } from '@/router/navigation';
 import type { RouterServices } from '@/router/router-context';
+import { createSystemBack } from '@/router/system-back';
 
 import { apiCodeNow, loadApiCode, type ApiCode } from './api-code';
 import { deferredApi } from './deferred-api';
@@ -101,6 +102,7 @@ const factories: Factories = {
   urlOpener: (c) => urlOpenerProvider(c.platform.urlOpener),
   routeExtras: () => new RouteExtras(),
   routerPort: () => new ExpoRouterPort(),
+  systemBack: () => createSystemBack(),
   navigator: (c) =>
     new AppNavigator(c.routerPort, c.routeExtras, {
       sessionKind: () => c.session.getSnapshot().kind,

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { BackHandler } from 'react-native';
+import { Dialog } from 'react-native-paper';
 
 import { AppUpdate, appUpdateKey } from '@/features/update/app-update';
-import { rootLayoutNavigator } from '@/router/expo-router-port';
 import * as redirectModule from '@/router/redirect';
 import { findScreen, renderFrameApp, type FrameApp } from '@/test/frame-app';
 import { aVersion } from '@/test/frame-container';
@@ -21,14 +21,19 @@ async function unlockedApp(options: Parameters<typeof renderFrameApp>[0] = {}) {
   return app;
 }
 
-/** The pages on the root layout's navigator, bottom first. */
+interface NavigatorState {
+  routeNames?: readonly string[];
+  index?: number;
+  routes: readonly { name: string; state?: NavigatorState }[];
+}
+
+/** The pages on the root layout's navigator (the one that holds the shell), bottom first. */
 function rootPages(app: FrameApp): string[] {
-  const state = app.getRouterState();
-  return state
-    ? rootLayoutNavigator(state as Parameters<typeof rootLayoutNavigator>[0]).routes.map(
-        (r) => r.name,
-      )
-    : [];
+  let state = app.getRouterState() as NavigatorState | undefined;
+  while (state !== undefined && !state.routeNames?.includes('(shell)')) {
+    state = state.routes[state.index ?? state.routes.length - 1]?.state;
+  }
+  return state?.routes.map((route) => route.name) ?? [];
 }
 
 /** Presses a destination of the bottom navigation bar (which takes touches once laid out). */
@@ -235,6 +240,23 @@ describe('optional update offer', () => {
         'https://downloads.example.in/tarvikpay-46.apk',
       ]),
     );
+  });
+});
+
+describe('optional update dialog', () => {
+  test('is not mounted until there is an offer, and stays mounted after it is closed', async () => {
+    const app = await renderFrameApp({ storedProfile: aProfile() });
+    await findScreen('/unlock');
+    await waitFor(() => expect(app.container.queryClient.isFetching()).toBe(0));
+    expect(screen.UNSAFE_queryAllByType(Dialog)).toHaveLength(0);
+    app.platform.packageInfo.build = '40';
+    app.api.version = aVersion({ latestVersion: '1.5.0', latestBuildNumber: 45 });
+    await resume(app);
+    await screen.findByText('Update available · 1.5.0');
+    expect(screen.UNSAFE_queryAllByType(Dialog)).toHaveLength(1);
+    fireEvent.press(screen.getByText('Later'));
+    await waitFor(() => expect(screen.queryByText('Update available · 1.5.0')).toBeNull());
+    expect(screen.UNSAFE_getByType(Dialog).props).toMatchObject({ visible: false });
   });
 });
 

@@ -18,6 +18,7 @@ export function OptionalUpdateOffer() {
   const [tracker] = useState(() => new UpdateOfferTracker());
   const mounted = useMounted();
   const [offer, setOffer] = useState<AppVersionDto>();
+  const [open, setOpen] = useState(false);
 
   useEffect(() => {
     const version = tracker.consider(update);
@@ -25,14 +26,19 @@ export function OptionalUpdateOffer() {
     // After the current frame, so a dialog never opens while the tree is being built. The frame
     // is not cancelled by a newer value: this build counts as offered from here on.
     requestAnimationFrame(() => {
-      if (mounted.current) setOffer(version);
+      if (!mounted.current) return;
+      setOffer(version);
+      setOpen(true);
     });
   }, [tracker, update, mounted]);
 
+  // No dialog at all until there is an offer: the start-up never pays for mounting it. Once
+  // offered it stays mounted, so closing it animates out.
+  if (offer === undefined) return null;
   return (
     <OptionalUpdateDialog
-      version={offer}
-      onClose={() => setOffer(undefined)}
+      version={open ? offer : undefined}
+      onClose={() => setOpen(false)}
       onUpdate={(version) =>
         void downloadUpdate(version, {
           openUrl,

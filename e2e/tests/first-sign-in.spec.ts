@@ -11,6 +11,7 @@ import {
 } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { checkScreen } from '../support/screens';
+import { signInToMpinSetup } from '../support/session-fix';
 
 const kavya = accounts.temporaryPassword;
 const newPassword = 'Kavya2026';
@@ -88,4 +89,42 @@ test('a retailer with a temporary password chooses a new one and an MPIN, then u
     request.post('/api/v1/auth/login', { data: { mobile: kavya.mobile, password } });
   expect((await login(newPassword)).status()).toBe(200);
   expect((await login(kavya.password)).status()).toBe(401);
+});
+
+test('a reload during the MPIN set-up comes back to it, asks for the password and finishes', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await signInToMpinSetup(page, kavya, newPassword);
+  await expect(passwordField(page, 'Account password')).toHaveCount(0);
+
+  // The reload forgets the password held since the sign-in; the account still has no MPIN.
+  await page.reload();
+  await expectPath(page, '/setup-mpin');
+  await expect(page.getByText('Create a 4-digit MPIN', { exact: true })).toBeVisible();
+  await expect(page.getByText('Enter your MPIN to unlock')).toHaveCount(0);
+  const password = passwordField(page, 'Account password');
+  await expect(password).toBeVisible();
+  await expect(page.getByText('Needed once to confirm your new MPIN')).toBeVisible();
+  await checkScreen(page, 'setup-mpin-restored');
+
+  await enterMpin(page, '8901');
+  await expect(page.getByText('Re-enter your MPIN', { exact: true })).toBeVisible();
+  await enterMpin(page, '8901');
+  await expect(mpinMessage(page)).toHaveText('Enter your account password above to confirm.');
+
+  await password.fill('NotMine2026');
+  await enterMpin(page, '8901');
+  await expect(mpinMessage(page)).toHaveText('Incorrect password.');
+  await expect(page.getByText('Create a 4-digit MPIN', { exact: true })).toBeVisible();
+
+  await password.fill(newPassword);
+  await enterMpin(page, '8901');
+  await enterMpin(page, '8901');
+  await expectPath(page, '/home');
+
+  // Now the account has an MPIN: the next start unlocks with it.
+  await reloadToUnlock(page);
+  await enterMpin(page, '8901');
+  await expectPath(page, '/home');
 });

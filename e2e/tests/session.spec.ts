@@ -3,16 +3,21 @@ import type { Page, Response } from '@playwright/test';
 import { accounts } from '../support/accounts';
 import {
   amber,
+  banner,
   bannerColours,
   enterMpin,
   expectBanner,
   expectPath,
+  mobileField,
+  passwordField,
   reloadToUnlock,
   signInToHome,
   submitSignIn,
 } from '../support/app';
 import { expect, test } from '../support/fixtures';
+import { profileTab } from '../support/profile';
 import { checkScreen } from '../support/screens';
+import { holdTokenRefreshes } from '../support/session-fix';
 
 const arjun = accounts.retailer;
 
@@ -68,6 +73,9 @@ test('a revoked refresh token brings the sign-in screen with the expiry notice',
 
   await expectPath(page, '/login');
   await expectBanner(page, 'Your session has expired. Please sign in again.');
+  // The number of the account that was signed in is offered again; the password is not.
+  await expect(mobileField(page)).toHaveValue(arjun.mobile);
+  await expect(passwordField(page)).toHaveValue('');
   const colours = await bannerColours(page);
   expect(colours.icon).toContain(amber);
   expect(colours.border).toContain(amber.slice('rgb('.length, -1));
@@ -80,4 +88,42 @@ test('a revoked refresh token brings the sign-in screen with the expiry notice',
   // A new sign-in works again.
   await submitSignIn(page, arjun.mobile, arjun.password);
   await expectPath(page, '/home');
+});
+
+test.describe('with access tokens that are always about to run out', () => {
+  // Shorter than the app's 30-second margin: every request with a token renews the pair first.
+  test.use({ sandboxEnv: { SANDBOX_ACCESS_TTL: '20' } });
+
+  test('signing out does not wait for a token refresh that hangs, and the late answer ends nothing', async ({
+    page,
+  }) => {
+    await signInToHome(page, arjun);
+    const held = await holdTokenRefreshes(page);
+    const calls = recordApiCalls(page);
+    // The profile's requests need a token: they wait behind a refresh that is never answered.
+    await profileTab(page).click();
+    await expectPath(page, '/profile');
+    await expect.poll(() => held.count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Sign out', exact: true }).last().click();
+    await expectPath(page, '/login');
+    expect(Date.now() - started).toBeLessThan(3000);
+    await expect(mobileField(page)).toHaveValue('');
+    await expect(banner(page)).toHaveCount(0);
+
+    // The refresh is answered at last: the renewed pair belongs to the ended session.
+    await held.release();
+    await expect
+      .poll(() => calls.filter((call) => call.startsWith('POST /auth/refresh')))
+      .toEqual(['POST /auth/refresh 200']);
+    // The server still hears of the sign-out, once the queue moves.
+    await expect.poll(() => calls.some((call) => call.startsWith('POST /auth/logout '))).toBe(true);
+    await page.waitForTimeout(500);
+    await expectPath(page, '/login');
+    await expect(banner(page)).toHaveCount(0);
+    await page.reload();
+    await expectPath(page, '/login');
+  });
 });

@@ -32,7 +32,7 @@ describe('buildTheme', () => {
   const dark = buildTheme('dark');
 
   test.each([
-    ['light', light, '#B34400', '#F6F7FB', false],
+    ['light', light, '#AD4100', '#F6F7FB', false],
     ['dark', dark, '#FF8A3D', '#0F1115', true],
   ] as const)('%s: primary, page background and darkness', (_, theme, primary, page, isDark) => {
     expect(theme.colors.primary).toBe(primary);
@@ -111,7 +111,7 @@ describe('buildTheme', () => {
   });
 
   test('navigation indicator is a tint of the primary colour', () => {
-    expect(light.colors.navigationIndicator).toBe('rgba(179, 68, 0, 0.16)');
+    expect(light.colors.navigationIndicator).toBe('rgba(173, 65, 0, 0.16)');
     expect(dark.colors.navigationIndicator).toBe('rgba(255, 138, 61, 0.24)');
   });
 
@@ -171,6 +171,34 @@ describe('contrast of the primary colour', () => {
     },
   );
 });
+
+test.each(['light', 'dark'] as const)(
+  '%s: primary text reaches 4.5:1 on the filled text field and on its own light tints',
+  (brightness) => {
+    const { colors } = buildTheme(brightness);
+    const channels = (hex: string) =>
+      [16, 8, 0].map((shift) => (Number.parseInt(hex.slice(1), 16) >> shift) & 0xff);
+    const tint = (alpha: number, below: string) => {
+      const top = channels(colors.primary);
+      const mixed = channels(below).map((v, i) =>
+        Math.round((top[i] ?? 0) * alpha + v * (1 - alpha)),
+      );
+      return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+    };
+    const backgrounds = [
+      colors.surfaceContainerHighest,
+      tint(0.14, colors.surface),
+      tint(0.14, colors.background),
+      tint(0.12, colors.surface),
+    ];
+    for (const background of backgrounds) {
+      expect({ background, readable: contrast(colors.primary, background) >= 4.5 }).toEqual({
+        background,
+        readable: true,
+      });
+    }
+  },
+);
 
 describe('status tones on their tints', () => {
   // The colour seen where a tint of `color` at `alpha` lies over an opaque `below`.

@@ -17,8 +17,9 @@ export { seedColor } from './theme-schemes';
 export type Brightness = 'light' | 'dark';
 
 // The brand orange itself (#E85D04) carries white text at only 3.5:1; this deeper tone of it
-// keeps labels and text buttons readable (at least 4.5:1) on every light surface.
-const primaryLight = '#B34400';
+// keeps labels and text buttons readable (at least 4.5:1) on every light surface, the filled
+// text field's and the primary's own light tints included.
+const primaryLight = '#AD4100';
 const primaryDark = '#FF8A3D';
 const pageBackgroundLight = '#F6F7FB';
 const pageBackgroundDark = '#0F1115';

@@ -167,6 +167,8 @@ const invalidUpload = (message: string) => new ApiError(400, message, { code: 'I
  */
 async function readOneFile(request: FastifyRequest): Promise<Buffer> {
   const parts = request.parts();
+  const tooManyParts = () =>
+    invalidUpload('Send exactly one image, in a single part named "file", and nothing else');
   const refuse = (error: unknown): ApiError => {
     const code = (error as { code?: string } | null)?.code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') {
@@ -177,9 +179,6 @@ async function readOneFile(request: FastifyRequest): Promise<Buffer> {
     }
     return invalidUpload('The upload is not a valid multipart form');
   };
-  const tooManyParts = () =>
-    invalidUpload('Send exactly one image, in a single part named "file", and nothing else');
-
   let first;
   try {
     first = await parts.next();

@@ -4,6 +4,7 @@ import { Dialog } from 'react-native-paper';
 
 import { AppUpdate, appUpdateKey } from '@/features/update/app-update';
 import * as redirectModule from '@/router/redirect';
+import { rootScreens } from '@/router/root-screens';
 import { findScreen, renderFrameApp, type FrameApp } from '@/test/frame-app';
 import { aVersion } from '@/test/frame-container';
 import { aProfile } from '@/test/session-fixtures';
@@ -27,10 +28,15 @@ interface NavigatorState {
   routes: readonly { name: string; state?: NavigatorState }[];
 }
 
-/** The pages on the root layout's navigator (the one that holds the shell), bottom first. */
+// The not-found page is also a screen of the navigator expo-router wraps the root layout in.
+const rootScreenNames: readonly string[] = rootScreens
+  .map((screen) => screen.name)
+  .filter((name) => name !== '+not-found');
+
+/** The pages on the root layout's navigator (the one of the app's root screens), bottom first. */
 function rootPages(app: FrameApp): string[] {
   let state = app.getRouterState() as NavigatorState | undefined;
-  while (state !== undefined && !state.routeNames?.includes('(shell)')) {
+  while (state !== undefined && !state.routeNames?.some((name) => rootScreenNames.includes(name))) {
     state = state.routes[state.index ?? state.routes.length - 1]?.state;
   }
   return state?.routes.map((route) => route.name) ?? [];

@@ -1,22 +1,18 @@
 // expo-router's parts by their own paths: its index brings every layout and view it has.
-import {
-  useNavigationContainerRef,
-  usePathname,
-  useRootNavigationState,
-} from 'expo-router/build/hooks';
+import { usePathname, useRootNavigationState } from 'expo-router/build/hooks';
 import { ThemeProvider } from 'expo-router/build/react-navigation/core/theming/ThemeProvider';
 import { DarkTheme } from 'expo-router/build/react-navigation/native/theming/DarkTheme';
 import { DefaultTheme } from 'expo-router/build/react-navigation/native/theming/DefaultTheme';
 import type { Theme } from 'expo-router/build/react-navigation/native/types';
 import { Stack } from 'expo-router/stack';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import { useSessionKind, useSnackbarController } from '@/core/container/container-context';
 import type { AppTheme } from '@/core/theme';
 import { SnackbarHost } from '@/core/views/snackbar';
 
-import { ExpoRouterPort } from './expo-router-port';
 import { resolveRedirect } from './redirect';
+import { allowedRootScreens, rootScreens } from './root-screens';
 import { useRouterServices } from './router-context';
 
 /**
@@ -35,6 +31,8 @@ export function AppFrame({
 }) {
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   const snackbar = useSnackbarController();
+  const kind = useSessionKind();
+  const allowed = useMemo(() => allowedRootScreens(kind, updateRequired), [kind, updateRequired]);
   return (
     <ThemeProvider value={navigationTheme}>
       <SnackbarHost controller={snackbar}>
@@ -46,7 +44,13 @@ export function AppFrame({
             animation: theme.components.pageTransition,
             contentStyle: { backgroundColor: theme.colors.background },
           }}
-        />
+        >
+          {rootScreens.map(({ name }) => (
+            <Stack.Protected key={name} guard={allowed.has(name)}>
+              <Stack.Screen name={name} />
+            </Stack.Protected>
+          ))}
+        </Stack>
         {children}
       </SnackbarHost>
     </ThemeProvider>
@@ -54,22 +58,24 @@ export function AppFrame({
 }
 
 /**
- * Runs the redirect whenever the location, the kind of the session state or the update-required
- * flag changes. A new state of the same kind (a refreshed profile) does not run it.
+ * Connects the platform's Back once the pages are up, and checks every location shown against
+ * the redirect. A change of the session's kind or of the update flag needs no move of its own:
+ * the root navigator's guards change with it and leave it on the first screen still allowed, and
+ * the location that follows is checked here with the state it was reached in. A new state of the
+ * same kind (a refreshed profile) changes nothing.
  */
 function SessionRedirect({ updateRequired }: { updateRequired: boolean }) {
   const { routerPort, systemBack } = useRouterServices();
   const pathname = usePathname();
   const kind = useSessionKind();
-  const navigationRef = useNavigationContainerRef();
   const ready = useRootNavigationState()?.key !== undefined;
-
+  // Read when a location is checked; a change alone would check the location being left.
+  const inputs = useRef({ kind, updateRequired });
   useEffect(() => {
-    if (routerPort instanceof ExpoRouterPort) routerPort.attach(navigationRef);
-  }, [routerPort, navigationRef]);
+    inputs.current = { kind, updateRequired };
+  }, [kind, updateRequired]);
 
-  // Once the pages are up, the platform's Back runs the app's back rule; a press no screen
-  // handles pops the top page.
+  // The platform's Back runs the app's back rule; a press no screen handles pops the top page.
   useEffect(() => {
     if (!ready) return undefined;
     return systemBack.connect({
@@ -80,9 +86,10 @@ function SessionRedirect({ updateRequired }: { updateRequired: boolean }) {
 
   useEffect(() => {
     if (!ready) return;
-    const target = resolveRedirect(pathname, { kind }, updateRequired);
+    const { kind: current, updateRequired: required } = inputs.current;
+    const target = resolveRedirect(pathname, { kind: current }, required);
     if (target !== undefined) routerPort.resetTo(target);
-  }, [routerPort, ready, pathname, kind, updateRequired]);
+  }, [routerPort, ready, pathname]);
 
   return null;
 }

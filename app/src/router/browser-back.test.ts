@@ -2,6 +2,7 @@
  * @jest-environment jsdom
  */
 import { BrowserBack, guardStateKey } from './browser-back';
+import type { BackFallback } from './system-back';
 
 // The browser's own moves, as its buttons make them: the app's overrides sit on the instance.
 const userBack = () => History.prototype.back.call(window.history);
@@ -10,7 +11,7 @@ const userForward = () => History.prototype.forward.call(window.history);
 /** Waits for the history traversal and the tasks it queues. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-function connected(fallback = { canGoBack: () => false, goBack: jest.fn() }) {
+function connected(fallback: BackFallback = { canGoBack: () => false, goBack: jest.fn() }) {
   const back = new BrowserBack(window);
   const disconnect = back.connect(fallback);
   return { back, disconnect, fallback };

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { textButtonTarget } from './touch-target';
+import { buttonTarget } from './touch-target';
 
 /** A bold title filling the row, with an optional text button at its end. */
 export function SectionHeader({
@@ -21,7 +21,7 @@ export function SectionHeader({
         {title}
       </Text>
       {action !== undefined && (
-        <Button mode="text" compact onPress={action.onPress} contentStyle={textButtonTarget}>
+        <Button mode="text" compact onPress={action.onPress} contentStyle={buttonTarget}>
           {action.label}
         </Button>
       )}

@@ -22,5 +22,8 @@ export const fieldIconTarget: ViewStyle = {
   margin: 0,
 };
 
-/** The `contentStyle` of a Paper text button: 48 high instead of 38 to 40, its label unmoved. */
-export const textButtonTarget: ViewStyle = { minHeight: minTouchSize };
+/**
+ * The `contentStyle` of a Paper `Button`: 48 high instead of its default 38 to 40, the label
+ * centred as before. A text button draws nothing but its label, so only its hit area grows.
+ */
+export const buttonTarget: ViewStyle = { minHeight: minTouchSize };

@@ -25,7 +25,6 @@ import {
 import {
   ActivityIndicator,
   Appbar,
-  Chip,
   Divider,
   ProgressBar,
   Text,
@@ -49,6 +48,7 @@ import { useSessionState } from '@/core/container';
 import { hasProfile } from '@/core/session/session-controller';
 import { statusColors, useAppTheme, withAlpha } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { ChoiceChip } from '@/core/views/choice-chip';
 import { EmptyView } from '@/core/views/empty-view';
 import { ErrorView } from '@/core/views/error-view';
 import { PullToRefresh } from '@/core/views/pull-to-refresh';
@@ -284,13 +284,11 @@ function RechargeHistory() {
         {statusChips.map((chip) => {
           const selected = chip.status === status;
           return (
-            <Chip
+            <ChoiceChip
               key={chip.label}
-              mode="outlined"
+              label={chip.label}
               selected={selected}
-              showSelectedCheck={false}
               onPress={() => selectStatus(chip.status)}
-              accessibilityState={{ selected }}
               style={[
                 styles.chip,
                 selected && {
@@ -302,9 +300,7 @@ function RechargeHistory() {
                 },
               ]}
               textStyle={selected ? styles.chipSelectedText : undefined}
-            >
-              {chip.label}
-            </Chip>
+            />
           );
         })}
       </ScrollView>
@@ -531,7 +527,8 @@ const styles = StyleSheet.create({
   tabLabel: { fontWeight: '700', textTransform: 'none' },
   searchBox: { paddingHorizontal: 16, paddingTop: 12 },
   chipRow: { flexGrow: 0 },
-  chips: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  // Each chip's 48-high target adds 8 above and below its drawn pill.
+  chips: { paddingHorizontal: 16, paddingVertical: 2, gap: 8 },
   chip: { borderRadius: 999 },
   chipSelectedText: { fontWeight: '700' },
   indentedDivider: { marginLeft: 72 },

@@ -10,12 +10,13 @@ import {
 } from '@tarvikpay/contract';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 
 import { useApi } from '@/core/container';
 import { friendlyDate, inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
+import { ChoiceChip } from '@/core/views/choice-chip';
 import { EmptyView } from '@/core/views/empty-view';
 import { StatusChip } from '@/core/views/status-chip';
 import { beforeCursor, downlineProvider, usePagedState, type CursorPage } from '@/features/data';
@@ -140,22 +141,17 @@ export function RechargesTab() {
         style={styles.chipRow}
       >
         {statusChips.map((chip) => (
-          <Chip
+          <ChoiceChip
             key={chip.label}
+            label={chip.label}
             selected={filter.status === chip.status}
-            // Paper's own check is an unnamed image on the web; the app's icon is hidden.
-            showSelectedCheck={false}
             icon={filter.status === chip.status ? 'check' : undefined}
-            compact
             onPress={() =>
               applyFilter(
                 chip.status === undefined ? { clearStatus: true } : { status: chip.status },
               )
             }
-            accessibilityState={{ selected: filter.status === chip.status }}
-          >
-            {chip.label}
-          </Chip>
+          />
         ))}
       </ScrollView>
       <View style={styles.tab}>
@@ -210,7 +206,7 @@ export function DownlineRechargeRow({ item }: { item: DownlineRechargeDto }) {
         </Text>
         {StatusChip.recharge(item.status)}
         {shownCommission(item.distributorCommission) && (
-          <Text variant="labelSmall" style={[styles.commission, { color: money.green }]}>
+          <Text variant="labelMedium" style={[styles.commission, { color: money.green }]}>
             {`+ ${inr(item.distributorCommission)}`}
           </Text>
         )}
@@ -223,7 +219,8 @@ const styles = StyleSheet.create({
   tab: { flex: 1 },
   retailerFilter: { paddingHorizontal: 16, paddingTop: 12 },
   chipRow: { flexGrow: 0 },
-  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  // Each chip's 48-high target adds 8 above and below its drawn pill.
+  chips: { gap: 8, paddingHorizontal: 16, paddingVertical: 2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

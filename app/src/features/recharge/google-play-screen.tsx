@@ -18,13 +18,14 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Appbar, Card, Chip, Text, TextInput } from 'react-native-paper';
+import { Appbar, Card, Text, TextInput } from 'react-native-paper';
 
 import { useApi } from '@/core/container';
 import { CooldownBucket, GuardedButton } from '@/core/cooldown';
 import { inr, inrNum } from '@/core/format';
 import { compareDecimal, mobilePattern, parseDecimal, type Decimal } from '@/core/india';
 import { useAppTheme } from '@/core/theme';
+import { ChoiceChip } from '@/core/views/choice-chip';
 import { ErrorView } from '@/core/views/error-view';
 import { SkeletonList } from '@/core/views/skeleton';
 import { BackAction } from '@/core/views/back-action';
@@ -246,17 +247,12 @@ function GooglePlayForm({ operator }: { operator: CatalogueOperatorDto }) {
             const digits = String(chipAmount);
             const selected = amount === digits;
             return (
-              <Chip
+              <ChoiceChip
                 key={digits}
-                mode="outlined"
+                label={`₹${digits}`}
                 selected={selected}
-                showSelectedCheck={false}
                 onPress={() => changeAmount(digits)}
-                accessibilityState={{ selected }}
-                style={selected ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
-              >
-                {`₹${digits}`}
-              </Chip>
+              />
             );
           })}
         </View>
@@ -301,7 +297,8 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   mobileText: { fontSize: 20, letterSpacing: 1 },
   heading: { fontWeight: '700' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // The chips' 48-high targets already part their drawn pills by 16.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   amountText: { fontSize: 22 },
   note: { textAlign: 'center' },
 });

@@ -13,16 +13,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Chip,
-  Icon,
-  List,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Appbar, Button, Icon, List, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useApi, usePlatform, useSnackbarController, useTokenStore } from '@/core/container';
 import { CooldownBucket, GuardedButton } from '@/core/cooldown';
@@ -30,7 +21,9 @@ import { amountInput, digitsOnly, normaliseMobile } from '@/core/india';
 import { ContactsPlatformError } from '@/core/platform/services';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { ChoiceChip } from '@/core/views/choice-chip';
 import { ErrorView } from '@/core/views/error-view';
+import { buttonTarget } from '@/core/views/touch-target';
 import { SkeletonList } from '@/core/views/skeleton';
 import { showInfo } from '@/core/views/snackbar';
 import { ModalSheet } from '@/core/views/modal-sheet';
@@ -392,6 +385,7 @@ function RechargeForm({
                   mode="outlined"
                   icon="format-list-bulleted"
                   style={styles.fill}
+                  contentStyle={buttonTarget}
                   onPress={() => void browsePlans()}
                 >
                   Browse Plans
@@ -400,6 +394,7 @@ function RechargeForm({
                   mode="outlined"
                   icon="tag-outline"
                   style={styles.fill}
+                  contentStyle={buttonTarget}
                   onPress={() => void roffers()}
                 >
                   R-Offer
@@ -426,21 +421,12 @@ function RechargeForm({
           {chips.map((chipAmount) => {
             const digits = String(chipAmount);
             return (
-              <Chip
+              <ChoiceChip
                 key={digits}
-                mode="outlined"
+                label={`₹${digits}`}
                 selected={amount === digits}
-                showSelectedCheck={false}
                 onPress={() => onAmountChanged(digits)}
-                accessibilityState={{ selected: amount === digits }}
-                style={
-                  amount === digits
-                    ? { backgroundColor: theme.colors.secondaryContainer }
-                    : undefined
-                }
-              >
-                {`₹${digits}`}
-              </Chip>
+              />
             );
           })}
         </View>
@@ -539,7 +525,8 @@ const styles = StyleSheet.create({
   accountRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   lookups: { flexDirection: 'row', gap: 12 },
   amountText: { fontSize: 22 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // The chips' 48-high targets already part their drawn pills by 16.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   note: { textAlign: 'center' },
   infoButton: {
     height: 52,

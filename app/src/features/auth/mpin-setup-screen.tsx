@@ -9,6 +9,7 @@ import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { decorativeIcon } from '@/core/views/decorative-icon';
+import { buttonTarget } from '@/core/views/touch-target';
 import { AuthField, AuthPage } from './auth-fields';
 import { isWeakMpin } from './auth-validation';
 
@@ -95,7 +96,12 @@ export function MpinSetupScreen() {
           style={theme.components.appBar.style}
         >
           <Appbar.Content title="Set your MPIN" titleStyle={theme.components.appBar.titleStyle} />
-          <Button mode="text" onPress={() => void session.logout()} style={styles.signOut}>
+          <Button
+            mode="text"
+            onPress={() => void session.logout()}
+            style={styles.signOut}
+            contentStyle={buttonTarget}
+          >
             Sign out
           </Button>
         </Appbar.Header>

@@ -6,6 +6,7 @@ import { ApiException } from '@/core/api/api-exception';
 import { usePlatform, useSession, useSessionState } from '@/core/container/container-context';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme } from '@/core/theme';
+import { buttonTarget } from '@/core/views/touch-target';
 import { useMounted } from '@/core/use-mounted';
 import { AppVersionLabel } from '@/features/update/app-version-label';
 import { useBlockedBack } from '@/router/use-system-back';
@@ -129,7 +130,12 @@ export function SetNewPasswordScreen() {
           'Save and continue'
         )}
       </Button>
-      <Button mode="text" disabled={busy} onPress={() => void session.logout()}>
+      <Button
+        mode="text"
+        disabled={busy}
+        onPress={() => void session.logout()}
+        contentStyle={buttonTarget}
+      >
         Sign out
       </Button>
       <AppVersionLabel packageInfo={platform.packageInfo} />

@@ -21,6 +21,7 @@ import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { Skeleton, SkeletonList } from '@/core/views/skeleton';
 import { showError, useSnackbar } from '@/core/views/snackbar';
 import { StatusChip } from '@/core/views/status-chip';
+import { buttonTarget } from '@/core/views/touch-target';
 import { dataKeys, fundRequestsProvider, paymentModesProvider } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 
@@ -403,13 +404,24 @@ export function RequestCard({
         {(hasReceipt || rejected) && (
           <View style={styles.actions}>
             {hasReceipt && (
-              <Button mode="text" icon="image-outline" compact onPress={onReceipt}>
+              <Button
+                mode="text"
+                icon="image-outline"
+                compact
+                onPress={onReceipt}
+                contentStyle={buttonTarget}
+              >
                 Receipt
               </Button>
             )}
             <View style={styles.flex} />
             {rejected && (
-              <Button mode="contained-tonal" icon="replay" onPress={onResubmit}>
+              <Button
+                mode="contained-tonal"
+                icon="replay"
+                onPress={onResubmit}
+                contentStyle={buttonTarget}
+              >
                 Resubmit
               </Button>
             )}

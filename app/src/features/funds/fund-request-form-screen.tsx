@@ -37,6 +37,7 @@ import { ErrorView } from '@/core/views/error-view';
 import { Skeleton, SkeletonList } from '@/core/views/skeleton';
 import { showInfo, useSnackbar } from '@/core/views/snackbar';
 import { decorativeIcon } from '@/core/views/decorative-icon';
+import { buttonTarget } from '@/core/views/touch-target';
 import { dataKeys, paymentModesProvider, receiptBytesProvider } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 
@@ -505,10 +506,22 @@ function ReceiptPicker({
     <View style={[styles.receiptBox, { borderColor: theme.colors.outlineVariant }]}>
       {content}
       <View style={styles.pickButtons}>
-        <Button mode="outlined" icon="camera" onPress={onCamera} style={styles.flex}>
+        <Button
+          mode="outlined"
+          icon="camera"
+          onPress={onCamera}
+          style={styles.flex}
+          contentStyle={buttonTarget}
+        >
           Camera
         </Button>
-        <Button mode="outlined" icon="image-multiple" onPress={onGallery} style={styles.flex}>
+        <Button
+          mode="outlined"
+          icon="image-multiple"
+          onPress={onGallery}
+          style={styles.flex}
+          contentStyle={buttonTarget}
+        >
           {picked !== undefined || previousInUse ? 'Change' : 'Gallery'}
         </Button>
       </View>

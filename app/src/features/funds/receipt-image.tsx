@@ -8,6 +8,7 @@ import { useApi } from '@/core/container';
 import { useAppTheme } from '@/core/theme';
 import { ErrorView } from '@/core/views/error-view';
 import { Skeleton } from '@/core/views/skeleton';
+import { iconButtonTarget } from '@/core/views/touch-target';
 import { receiptBytesProvider } from '@/features/data';
 
 import { imageDataUri } from './image-data';
@@ -88,7 +89,12 @@ export function ReceiptImageDialog({
                   {`UTR ${request.utrNumber}`}
                 </Text>
               </View>
-              <IconButton icon="close" accessibilityLabel="Close" onPress={onDismiss} />
+              <IconButton
+                icon="close"
+                accessibilityLabel="Close"
+                onPress={onDismiss}
+                style={iconButtonTarget}
+              />
             </View>
             <View style={styles.body}>{image}</View>
           </View>

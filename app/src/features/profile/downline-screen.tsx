@@ -11,6 +11,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { BackAction } from '@/core/views/back-action';
+import { iconButtonTarget } from '@/core/views/touch-target';
 import { useAppNavigator } from '@/router/router-context';
 
 import { RechargesTab } from './recharges-tab';
@@ -69,6 +70,7 @@ export function DownlineScreen() {
             icon="swap-horizontal"
             onPress={() => void sendMoney()}
             accessibilityLabel="Send money to a retailer"
+            style={iconButtonTarget}
           />
         </Tooltip>
       </Appbar.Header>

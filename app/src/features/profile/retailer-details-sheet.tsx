@@ -71,7 +71,7 @@ export function RetailerDetailsSheet({
           <View key={row.label} style={styles.detail} accessible>
             <Icon source={row.icon} size={20} color={theme.colors.onSurfaceVariant} />
             <View style={styles.grow}>
-              <Text variant="labelSmall" style={{ color: theme.colors.muted }}>
+              <Text variant="labelMedium" style={{ color: theme.colors.muted }}>
                 {row.label}
               </Text>
               <Text variant="bodyMedium">{row.value}</Text>

@@ -24,6 +24,7 @@ import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { ModalSheet } from '@/core/views/modal-sheet';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
+import { buttonTarget } from '@/core/views/touch-target';
 import { dataKeys, summaryProvider } from '@/features/data';
 
 import { networkColors, RetailerAvatar, withPrefix } from './retailer-views';
@@ -176,7 +177,13 @@ function TransferContent({ retailer, onClose }: TransferSheetProps) {
             <Text variant="titleSmall" style={[styles.bold, styles.grow]}>
               {`Sending ${inr(amount.trim())} to ${retailer.name}`}
             </Text>
-            <Button mode="text" compact disabled={busy} onPress={() => setConfirming(false)}>
+            <Button
+              mode="text"
+              compact
+              disabled={busy}
+              onPress={() => setConfirming(false)}
+              contentStyle={buttonTarget}
+            >
               Edit
             </Button>
           </View>

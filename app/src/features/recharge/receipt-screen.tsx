@@ -37,6 +37,7 @@ import { CopyRow } from '@/core/views/copy-row';
 import { ErrorView } from '@/core/views/error-view';
 import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SkeletonList } from '@/core/views/skeleton';
+import { iconButtonTarget } from '@/core/views/touch-target';
 import { showError, showInfo } from '@/core/views/snackbar';
 import { dataKeys, useOperatorByCode } from '@/features/data/providers';
 import { useAppNavigator } from '@/router/router-context';
@@ -319,6 +320,7 @@ export function ReceiptScreen({ txnId, initialView }: ReceiptScreenProps) {
             icon="close"
             accessibilityLabel="Close"
             onPress={() => navigator.closeOr(Routes.home)}
+            style={iconButtonTarget}
           />
         </Tooltip>
         <Appbar.Content title="Recharge status" titleStyle={appBar.titleStyle} />

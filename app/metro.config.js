@@ -1,6 +1,8 @@
-// Expo's Metro set-up with two changes for the web build's start-up:
+// Expo's Metro set-up with three changes for the web build's start-up:
 // - zod's index of foreign-language messages resolves to an empty module (see zod-locales.js);
 //   the rest of zod resolves as published;
+// - on the web, react-native-paper's own icons use the app's icon (src/core/views/material-icon),
+//   which loads the map of icon names on demand, instead of the icon set that carries the map;
 // - production web bundles evaluate a module when it is first used rather than when the bundle
 //   starts, so the first screen does not pay for the code of screens and libraries it never
 //   touches. Modules imported only for their side effects keep running at start.
@@ -13,10 +15,24 @@ const config = getDefaultConfig(__dirname);
 
 const zodLocalesIndex = /[\\/]zod[\\/]v4[\\/](classic|core|mini)[\\/]/;
 const englishOnly = path.join(__dirname, 'zod-locales.js');
+const paperModule = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
+// The icon sets Paper tries in turn; Expo resolves the second to the first.
+const paperIconModules = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const appIcon = path.join(__dirname, 'src', 'core', 'views', 'material-icon.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '../locales/index.js' && zodLocalesIndex.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: englishOnly };
+  }
+  if (
+    platform === 'web' &&
+    paperIconModules.has(moduleName) &&
+    paperModule.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: appIcon };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

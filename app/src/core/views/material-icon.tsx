@@ -1,0 +1,71 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+import { useSyncExternalStore, type ComponentProps } from 'react';
+import { View } from 'react-native';
+
+import { Observable } from '../observable';
+import { glyphsAtHand, loadGlyphs } from './icon-glyphs';
+
+/**
+ * The Material Community icon font with a glyph map that may arrive after the first icon (see
+ * icon-glyphs.web.ts): the icon set reads the map when it draws, so it is filled in place.
+ */
+const glyphs: Record<string, number | string> = { ...glyphsAtHand };
+const IconSet = createIconSet(
+  glyphs,
+  'material-community',
+  // The bundler's asset of the font file.
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as number,
+);
+
+class GlyphsState extends Observable<boolean> {
+  private loading: Promise<void> | undefined;
+
+  constructor() {
+    super(glyphsAtHand !== undefined);
+  }
+
+  /** Loads the map once, with the font beside it; a failed load is tried at the next icon. */
+  load(): void {
+    if (this.getSnapshot()) return;
+    void IconSet.loadFont().catch(() => undefined);
+    this.loading ??= loadGlyphs().then(
+      (map) => {
+        Object.assign(glyphs, map);
+        this.setState(true);
+      },
+      () => {
+        this.loading = undefined;
+      },
+    );
+  }
+}
+
+const glyphsState = new GlyphsState();
+
+export type MaterialIconProps = ComponentProps<typeof IconSet>;
+
+/**
+ * A Material Community icon. Until the glyph map is there (the web loads it on demand) it keeps
+ * the icon's room empty, with the same accessibility as the icon.
+ */
+export function MaterialIcon(props: MaterialIconProps) {
+  const ready = useSyncExternalStore(glyphsState.subscribe, glyphsState.getSnapshot);
+  if (ready) return <IconSet {...props} />;
+  glyphsState.load();
+  const { size = 12, testID, pointerEvents = 'none' } = props;
+  return (
+    <View
+      testID={testID}
+      pointerEvents={pointerEvents}
+      style={{ width: size, height: size }}
+      aria-hidden={props['aria-hidden']}
+      accessibilityElementsHidden={props.accessibilityElementsHidden}
+      importantForAccessibility={props.importantForAccessibility}
+      role={props.role}
+    />
+  );
+}
+
+// Also the default export: react-native-paper's own icons load it in place of the icon set with
+// the whole glyph map (see metro.config.js).
+export default MaterialIcon;

@@ -106,10 +106,10 @@ test.describe('with access tokens that are always about to run out', () => {
     await expect.poll(() => held.count()).toBe(1);
 
     await page.getByRole('button', { name: 'Sign out', exact: true }).click();
-    const started = Date.now();
     await page.getByRole('button', { name: 'Sign out', exact: true }).last().click();
+    // Reached while the refresh is still held: the sign-out waited for nothing.
     await expectPath(page, '/login');
-    expect(Date.now() - started).toBeLessThan(3000);
+    expect(held.count()).toBe(1);
     await expect(mobileField(page)).toHaveValue('');
     await expect(banner(page)).toHaveCount(0);
 

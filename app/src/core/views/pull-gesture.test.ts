@@ -254,6 +254,13 @@ describe('attachPullGesture', () => {
     ]);
   });
 
+  test('a pull tells the list once that it took the touch, as a scroll would', () => {
+    const scrolls = jest.fn();
+    harness.scroller.addEventListener('scroll', scrolls);
+    pull(harness.row, toThreshold + 30);
+    expect(scrolls).toHaveBeenCalledTimes(1);
+  });
+
   test('a short pull ends without a refresh', () => {
     pull(harness.row, toThreshold - 20);
     expect(harness.handlers.onEnd.mock.calls).toEqual([[false]]);

@@ -174,7 +174,11 @@ export function attachPullGesture(container: HTMLElement, handlers: PullHandlers
     if (touchId === undefined) return;
     const touch = findTouch(event.touches, touchId);
     if (touch === undefined) return;
+    const wasPulling = gesture.pulling;
     if (!gesture.move(touch.clientX, touch.clientY)) return;
+    // The list takes the touch as a scroll would, which the app's touch handling hears as a
+    // scroll event: a row under the finger lets go of its pressed look.
+    if (!wasPulling && scroller !== null) scroller.dispatchEvent(new Event('scroll'));
     // Once the page has begun to scroll with the finger its moves can no longer be cancelled;
     // at the top that scroll goes nowhere, and the pull still follows the finger.
     if (event.cancelable) event.preventDefault();

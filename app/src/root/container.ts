@@ -23,7 +23,7 @@ import { createSystemBack } from '@/router/system-back';
 
 import { apiCodeNow, loadApiCode, type ApiCode } from './api-code';
 import { deferredApi } from './deferred-api';
-import { whenPageIdle } from './page-idle';
+import { whenPageIdle, whenSessionSettled } from './page-idle';
 
 /** How long the version check waits at most for the page to be idle after start. */
 const versionCheckIdleLimitMs = 1000;
@@ -134,10 +134,13 @@ export function createContainer(overrides: Partial<ContainerParts> = {}): AppCon
     appUpdateQuery: {
       get: () =>
         (appUpdateQuery ??= appUpdateProvider({
-          // On the web the check's request waits until the first screen is drawn: the API
-          // client's code is evaluated on its first call, and the answer never holds the app up.
+          // The check's request waits until the session is restored and the first screen drawn:
+          // on the web the API client's code is loaded at its first call, and neither that nor
+          // the answer may hold the first screen up.
           appVersion: () =>
-            whenPageIdle(versionCheckIdleLimitMs).then(() => container.api.appVersion()),
+            whenSessionSettled(container.session)
+              .then(() => whenPageIdle(versionCheckIdleLimitMs))
+              .then(() => container.api.appVersion()),
           installedBuildNumber: () => container.platform.packageInfo.buildNumber(),
         })),
     },

@@ -1,4 +1,4 @@
-import { whenPageIdle } from './page-idle';
+import { whenPageIdle, whenSessionSettled } from './page-idle';
 
 describe('whenPageIdle', () => {
   test('waits for the idle callback and passes the limit on', async () => {
@@ -36,5 +36,48 @@ describe('whenPageIdle', () => {
     } finally {
       globalThis.requestIdleCallback = before;
     }
+  });
+});
+
+describe('whenSessionSettled', () => {
+  /** A session store that moves through the given kinds on cue. */
+  function sessionMovingThrough() {
+    let kind = 'SessionBooting';
+    const listeners = new Set<() => void>();
+    return {
+      getSnapshot: () => ({ kind }),
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      move(next: string) {
+        kind = next;
+        for (const listener of [...listeners]) listener();
+      },
+      listeners,
+    };
+  }
+
+  test('waits while the session is restored and resolves at the first other state', async () => {
+    const session = sessionMovingThrough();
+    let resolved = false;
+    const settled = whenSessionSettled(session).then(() => {
+      resolved = true;
+    });
+    session.move('SessionBooting');
+    await Promise.resolve();
+    expect(resolved).toBe(false);
+    session.move('Locked');
+    await settled;
+    expect(resolved).toBe(true);
+    // It stops listening once settled.
+    expect(session.listeners.size).toBe(0);
+  });
+
+  test('resolves at once when the session is already restored', async () => {
+    const session = sessionMovingThrough();
+    session.move('SignedOut');
+    await expect(whenSessionSettled(session)).resolves.toBeUndefined();
+    expect(session.listeners.size).toBe(0);
   });
 });

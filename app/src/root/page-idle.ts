@@ -22,3 +22,28 @@ function webIdleCallback(): IdleCallback | undefined {
   }
   return (callback, options) => globalThis.requestIdleCallback(callback, options);
 }
+
+/** What `whenSessionSettled` watches: the session controller's store side. */
+export interface SessionKindSource {
+  getSnapshot(): { readonly kind: string };
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Resolves once the stored session has been restored (the state is no longer "SessionBooting"),
+ * that is once the first real screen is chosen.
+ */
+export function whenSessionSettled(session: SessionKindSource): Promise<void> {
+  return new Promise((resolve) => {
+    const settled = () => session.getSnapshot().kind !== 'SessionBooting';
+    if (settled()) {
+      resolve();
+      return;
+    }
+    const stop = session.subscribe(() => {
+      if (!settled()) return;
+      stop();
+      resolve();
+    });
+  });
+}

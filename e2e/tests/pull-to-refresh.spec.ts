@@ -66,6 +66,17 @@ test('pulling home down reloads the balance, showing the indicator while it pull
   await expect(refreshingSpinner(page)).toBeVisible();
   await expect(walletBalance(page)).toHaveText('₹5,000.00');
   await checkScreen(page, 'pull-home-refreshing');
+  // While it runs, another pull starts no second refresh (which would read the profile again).
+  const profileReads: string[] = [];
+  page.on('request', (request) => {
+    if (apiPath('/users/me')(new URL(request.url()))) profileReads.push(request.url());
+  });
+  const again = await Finger.down(page, page.getByText('Hello, Arjun'));
+  await again.moveTo(refreshingPull);
+  await again.up();
+  await page.waitForTimeout(500);
+  expect(profileReads).toEqual([]);
+  await expect(refreshingSpinner(page)).toBeVisible();
   await held.release();
   await expect(walletBalance(page)).toHaveText('₹5,250.50');
   await expect(pullIndicator(page)).toHaveCount(0);
@@ -109,23 +120,36 @@ test('pulling the history and the passbook down reloads them; a list scrolled do
   await expect(rows).toHaveCount(6);
 
   await addHistory(sandbox, arjun.mobile, 30);
-  await pullToRefresh(page, rows.first(), apiPath('/recharges', { limit: '20' }));
+  const sent = page.waitForRequest((request) =>
+    apiPath('/recharges', { limit: '20' })(new URL(request.url())),
+  );
+  const finger = await Finger.down(page, rows.first());
+  await finger.moveTo(refreshingPull);
+  await expectIndicatorDown(page);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await screenshot(page, `pull-history-mid-pull-${scheme}`);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await finger.up();
+  await sent;
   // A pull that starts on a row opens no receipt.
   await expectPath(page, '/history');
   await expect(rows).not.toHaveCount(6);
   await expect(pullIndicator(page)).toHaveCount(0);
 
-  // Scrolled down, the same finger movement scrolls the list back up and sends nothing.
+  // Scrolled down, the same movement is left to the browser to scroll with and sends nothing.
   expect(await listScrollTop(page, 'recharge-list', 400)).toBe(400);
   const reloads: string[] = [];
   page.on('request', (request) => {
     if (apiPath('/recharges')(new URL(request.url()))) reloads.push(request.url());
   });
   const moves = await watchTouchMoves(page);
-  const finger = await Finger.down(page, rows.nth(3));
-  await finger.moveTo(150);
+  const scrolling = await Finger.down(page, rows.nth(3));
+  await scrolling.moveTo(150);
   await expect(pullIndicator(page)).toHaveCount(0);
-  await finger.up();
+  await scrolling.up();
   const seen = await moves();
   expect(seen.length).toBeGreaterThan(0);
   expect(seen, 'every move is left to the browser to scroll with').not.toContain(true);

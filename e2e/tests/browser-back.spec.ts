@@ -10,6 +10,13 @@ import {
 } from '../support/browser-back';
 import { expect, test } from '../support/fixtures';
 import { openHistory, rechargeRows } from '../support/history';
+import {
+  amountField,
+  confirmPrompt,
+  fillAndProceed,
+  numberField,
+  signInAndOpenRecharge,
+} from '../support/recharge-order';
 import { checkScreen } from '../support/screens';
 
 /** A page of another site, opened before the app, for Exit to return to. */
@@ -105,5 +112,25 @@ test('Back on "Set new password" does nothing and keeps what was typed', async (
   }
   await expect(passwordField(page, 'New password')).toHaveValue('Kavya2026');
   await expect(exitDialog(page)).toHaveCount(0);
+  await expectSameDocument(page);
+});
+
+test('Back with the confirmation sheet open closes the sheet and keeps the recharge form', async ({
+  page,
+}) => {
+  await signInAndOpenRecharge(page, accounts.retailer);
+  await markDocument(page);
+  await fillAndProceed(page, { number: '9712345678', quickAmount: 239 });
+  await expect(confirmPrompt(page)).toBeVisible();
+
+  await browserBack(page);
+  await expect(confirmPrompt(page)).toHaveCount(0);
+  await expectPath(page, '/recharge/mobile');
+  await expect(numberField(page)).toHaveValue('9712345678');
+  await expect(amountField(page)).toHaveValue('239');
+
+  // The next Back leaves the form for home, as on a phone.
+  await browserBack(page);
+  await expectPath(page, '/home');
   await expectSameDocument(page);
 });

@@ -1,21 +1,26 @@
-import { useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 
-import { useRouterServices } from './router-context';
-import type { BackListener } from './system-back';
+import type { BackListener, SystemBack } from './platform/system-back';
+
+/**
+ * The container's system Back. Views drawn outside the app's container (a view's own test) have
+ * none, and their listeners simply never hear a press.
+ */
+export const SystemBackContext = createContext<SystemBack | undefined>(undefined);
 
 /**
  * Listens to the system Back (the back key on phones, the browser's Back on the web) while
  * `active`. The listener returns true when it handled the press; the newest listener goes first.
  */
 export function useSystemBack(listener: BackListener, active = true): void {
-  const { systemBack } = useRouterServices();
+  const systemBack = useContext(SystemBackContext);
   // The latest listener answers without the subscription being renewed on every render.
   const latest = useRef(listener);
   useEffect(() => {
     latest.current = listener;
   }, [listener]);
   useEffect(() => {
-    if (!active) return undefined;
+    if (!active || systemBack === undefined) return undefined;
     return systemBack.addListener(() => latest.current());
   }, [systemBack, active]);
 }
@@ -29,6 +34,6 @@ const blockBack: BackListener = () => true;
 
 /** Closes the app: ends its task on phones, leaves its pages in a browser. */
 export function useExitApp(): () => void {
-  const { systemBack } = useRouterServices();
-  return () => systemBack.exitApp();
+  const systemBack = useContext(SystemBackContext);
+  return () => systemBack?.exitApp();
 }

@@ -2,6 +2,7 @@ import type { CoreServices } from '@/core/container/core-services';
 import { createQueryClient } from '@/core/container/retry-policy';
 import { CooldownController } from '@/core/cooldown';
 import { createPlatformServices } from '@/core/platform';
+import { createSystemBack } from '@/core/platform/system-back';
 import { DeviceSecureKeyValue } from '@/core/session/secure-store';
 import { SessionController } from '@/core/session/session-controller';
 import { TokenStore } from '@/core/session/token-store';
@@ -19,7 +20,6 @@ import { ExpoRouterPort } from '@/router/expo-router-port';
 import { RouteExtras } from '@/router/extras';
 import { AppNavigator } from '@/router/navigation';
 import type { RouterServices } from '@/router/router-context';
-import { createSystemBack } from '@/router/system-back';
 
 import { apiCodeNow, loadApiCode, type ApiCode } from './api-code';
 import { deferredApi } from './deferred-api';

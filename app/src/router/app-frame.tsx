@@ -7,7 +7,11 @@ import type { Theme } from 'expo-router/build/react-navigation/native/types';
 import { Stack } from 'expo-router/stack';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 
-import { useSessionKind, useSnackbarController } from '@/core/container/container-context';
+import {
+  useCoreServices,
+  useSessionKind,
+  useSnackbarController,
+} from '@/core/container/container-context';
 import type { AppTheme } from '@/core/theme';
 import { SnackbarHost } from '@/core/views/snackbar';
 
@@ -65,7 +69,8 @@ export function AppFrame({
  * same kind (a refreshed profile) changes nothing.
  */
 function SessionRedirect({ updateRequired }: { updateRequired: boolean }) {
-  const { routerPort, systemBack } = useRouterServices();
+  const { routerPort } = useRouterServices();
+  const { systemBack } = useCoreServices();
   const pathname = usePathname();
   const kind = useSessionKind();
   const ready = useRootNavigationState()?.key !== undefined;

@@ -2,7 +2,6 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { RouteExtras } from './extras';
 import type { AppNavigator, RouterPort } from './navigation';
-import type { SystemBack } from './system-back';
 
 /** The router's shared objects, handed down by the app's container. */
 export interface RouterServices {
@@ -10,8 +9,6 @@ export interface RouterServices {
   /** The moves of the router underneath: expo-router's in the app, a fake in tests. */
   readonly routerPort: RouterPort;
   readonly navigator: AppNavigator;
-  /** The back key on phones, the browser's Back on the web. */
-  readonly systemBack: SystemBack;
 }
 
 const RouterServicesContext = createContext<RouterServices | undefined>(undefined);

@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import { CooldownControllerContext } from '../cooldown';
+import { SystemBackContext } from '../use-system-back';
 import type { CoreServices } from './core-services';
 
 const CoreServicesContext = createContext<CoreServices | undefined>(undefined);
@@ -18,7 +19,9 @@ export function CoreServicesProvider({
     <CoreServicesContext.Provider value={services}>
       <QueryClientProvider client={services.queryClient}>
         <CooldownControllerContext.Provider value={services.cooldowns}>
-          {children}
+          <SystemBackContext.Provider value={services.systemBack}>
+            {children}
+          </SystemBackContext.Provider>
         </CooldownControllerContext.Provider>
       </QueryClientProvider>
     </CoreServicesContext.Provider>

@@ -5,6 +5,7 @@ import type { AuthInterceptor } from '../api/auth-interceptor';
 import type { TarvikApi } from '../api/tarvik-api';
 import type { CooldownController } from '../cooldown';
 import type { PlatformServices } from '../platform';
+import type { SystemBack } from '../platform/system-back';
 import type { SecureKeyValue } from '../session/secure-key-value';
 import type { SessionController } from '../session/session-controller';
 import type { TokenStore } from '../session/token-store';
@@ -34,4 +35,6 @@ export interface CoreServices {
   readonly cooldowns: CooldownController;
   readonly queryClient: QueryClient;
   readonly snackbar: SnackbarController;
+  /** The back key on phones, the browser's Back on the web. */
+  readonly systemBack: SystemBack;
 }

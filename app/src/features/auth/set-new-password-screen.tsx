@@ -9,7 +9,7 @@ import { useAppTheme } from '@/core/theme';
 import { buttonTarget } from '@/core/views/touch-target';
 import { useMounted } from '@/core/use-mounted';
 import { AppVersionLabel } from '@/features/update/app-version-label';
-import { useBlockedBack } from '@/router/use-system-back';
+import { useBlockedBack } from '@/core/use-system-back';
 import { AuthHeader } from './auth-header';
 import { AuthPage, PasswordField } from './auth-fields';
 import { validateNewPassword, validatePasswordConfirmation } from './auth-validation';

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { BottomNavigation, Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
-import { useExitApp, useSystemBack } from '@/router/use-system-back';
+import { useExitApp, useSystemBack } from '@/core/use-system-back';
 
 /** The four destinations of the bottom navigation bar, in order; `name` is the branch's route. */
 export const shellDestinations = [

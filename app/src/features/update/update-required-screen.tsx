@@ -9,7 +9,7 @@ import { useMounted } from '@/core/use-mounted';
 import { BrandMark } from '@/core/views/brand-mark';
 import { showInfo } from '@/core/views/snackbar';
 import { AppVersionLabel } from '@/features/update/app-version-label';
-import { useBlockedBack } from '@/router/use-system-back';
+import { useBlockedBack } from '@/core/use-system-back';
 
 import { downloadUpdate } from './download';
 import { useAppUpdate, useUrlOpener } from './update-context';

@@ -51,6 +51,13 @@ test("the browser's Back runs the app's back rule: a tab goes home, home asks be
   await expect(page.getByText('Hello, Arjun')).toBeVisible();
   await expectSameDocument(page);
 
+  // Back with the dialog open only closes it, as on a phone.
+  await browserBack(page);
+  await expect(exitDialog(page)).toBeVisible();
+  await browserBack(page);
+  await expect(exitDialog(page)).toHaveCount(0);
+  await expectPath(page, '/home');
+
   // Back again asks again; Exit leaves for the page before the app.
   await browserBack(page);
   await exitDialogButton(page, 'Exit').click();

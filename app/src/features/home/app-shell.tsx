@@ -72,6 +72,11 @@ function ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
 
   // While the shell is the top page; the browser's Back on the web comes here too.
   useSystemBack(() => {
+    // On phones the dialog takes Back itself; a browser's Back comes here, and closes it too.
+    if (exitAsked) {
+      setExitAsked(false);
+      return true;
+    }
     const branch = state.routes[state.index];
     const action = shellBackAction(state.index, branch?.state?.routes?.length ?? 1);
     if (action === 'popBranch') return false;

@@ -28,12 +28,17 @@ export const refreshingPull = 220;
  * browser would produce.
  */
 export class Finger {
+  private x: number;
+  private y: number;
+
   private constructor(
     private readonly cdp: CDPSession,
-    private readonly x: number,
+    private readonly startX: number,
     private readonly startY: number,
-    private y: number,
-  ) {}
+  ) {
+    this.x = startX;
+    this.y = startY;
+  }
 
   /** Puts a finger down on the element, `offsetY` pixels below its top, halfway across. */
   static async down(page: Page, target: Locator, offsetY = 12): Promise<Finger> {
@@ -47,15 +52,19 @@ export class Finger {
       type: 'touchStart',
       touchPoints: [{ x, y, id: 1 }],
     });
-    return new Finger(cdp, x, y, y);
+    return new Finger(cdp, x, y);
   }
 
-  /** Moves the finger to `dy` pixels below where it landed, in steps a frame apart. */
-  async moveTo(dy: number, steps = 10): Promise<void> {
-    const from = this.y;
-    const to = this.startY + dy;
+  /**
+   * Moves the finger to `dy` pixels below (and `dx` right of) where it landed, in steps a frame
+   * apart.
+   */
+  async moveTo(dy: number, { dx = 0, steps = 10 } = {}): Promise<void> {
+    const from = { x: this.x, y: this.y };
+    const to = { x: this.startX + dx, y: this.startY + dy };
     for (let step = 1; step <= steps; step += 1) {
-      this.y = Math.round(from + ((to - from) * step) / steps);
+      this.x = Math.round(from.x + ((to.x - from.x) * step) / steps);
+      this.y = Math.round(from.y + ((to.y - from.y) * step) / steps);
       await this.cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
         touchPoints: [{ x: this.x, y: this.y, id: 1 }],

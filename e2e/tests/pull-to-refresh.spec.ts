@@ -166,6 +166,22 @@ test('pulling the history and the passbook down reloads them; a list scrolled do
   await expect(passbook.getByText('Sandbox top-up').first()).toBeVisible();
 });
 
+test('a sideways swipe across a list still changes the history tab and refreshes nothing', async ({
+  page,
+}) => {
+  await signInToHome(page, arjun);
+  await openHistory(page, 'History');
+  await expect(rechargeRows(page)).toHaveCount(6);
+  const spinnerShown = await watchRefreshSpinner(page);
+  const finger = await Finger.down(page, rechargeRows(page).nth(1));
+  // Slanting a little downwards, as a thumb does.
+  await finger.moveTo(30, { dx: -260 });
+  await finger.up();
+  await expect(historyTab(page, 'Wallet passbook')).toHaveAttribute('aria-selected', 'true');
+  await expect(pullIndicator(page)).toHaveCount(0);
+  expect(await spinnerShown()).toBe(false);
+});
+
 test("every other list of a retailer's pulls to refresh: add money, profile, slabs, receipt", async ({
   page,
 }) => {

@@ -26,4 +26,4 @@ export const fieldIconTarget: ViewStyle = {
  * The `contentStyle` of a Paper `Button`: 48 high instead of its default 38 to 40, the label
  * centred as before. A text button draws nothing but its label, so only its hit area grows.
  */
-export const buttonTarget: ViewStyle = { minHeight: minTouchSize };
+export const buttonTarget: ViewStyle = { minHeight: minTouchSize, minWidth: minTouchSize };

@@ -175,8 +175,15 @@ export function UnlockScreen() {
             <Text variant="bodyMedium">{forgotMpinHelp}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setDialogOpen(false)}>Cancel</Button>
-            <Button mode="contained" onPress={signOut} style={styles.dialogSignOut}>
+            <Button onPress={() => setDialogOpen(false)} contentStyle={buttonTarget}>
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              onPress={signOut}
+              style={styles.dialogSignOut}
+              contentStyle={buttonTarget}
+            >
               Sign out
             </Button>
           </Dialog.Actions>

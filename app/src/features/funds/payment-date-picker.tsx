@@ -5,6 +5,7 @@ import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 
 import { dateOnly } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
+import { buttonTarget } from '@/core/views/touch-target';
 
 registerTranslation('en', en);
 
@@ -89,10 +90,10 @@ function PickerBody({
             />
           </View>
           <View style={styles.actions}>
-            <Button mode="text" onPress={onDismiss}>
+            <Button mode="text" onPress={onDismiss} contentStyle={buttonTarget}>
               Cancel
             </Button>
-            <Button mode="text" onPress={() => onConfirm(chosen)}>
+            <Button mode="text" onPress={() => onConfirm(chosen)} contentStyle={buttonTarget}>
               Save
             </Button>
           </View>

@@ -33,6 +33,7 @@ import { useMounted } from '@/core/use-mounted';
 import { SectionHeader } from '@/core/views/section-header';
 import { showInfo } from '@/core/views/snackbar';
 import { BackAction } from '@/core/views/back-action';
+import { fieldIconTarget } from '@/core/views/touch-target';
 import { mobileInput } from '@/features/auth/auth-validation';
 import { dataKeys } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
@@ -293,6 +294,7 @@ export function AddRetailerScreen() {
                 onPress={() => setShowPassword((shown) => !shown)}
                 accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
                 forceTextInputFocus={false}
+                style={fieldIconTarget}
               />
             }
           />

@@ -37,7 +37,7 @@ import { CopyRow } from '@/core/views/copy-row';
 import { ErrorView } from '@/core/views/error-view';
 import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SkeletonList } from '@/core/views/skeleton';
-import { iconButtonTarget } from '@/core/views/touch-target';
+import { buttonTarget, iconButtonTarget } from '@/core/views/touch-target';
 import { showError, showInfo } from '@/core/views/snackbar';
 import { dataKeys, useOperatorByCode } from '@/features/data/providers';
 import { useAppNavigator } from '@/router/router-context';
@@ -285,6 +285,7 @@ export function ReceiptScreen({ txnId, initialView }: ReceiptScreenProps) {
               icon={loading ? busyIcon('Reading the status') : 'refresh'}
               disabled={loading}
               onPress={refreshByHand}
+              contentStyle={buttonTarget}
             >
               Refresh status
             </Button>
@@ -305,7 +306,11 @@ export function ReceiptScreen({ txnId, initialView }: ReceiptScreenProps) {
         >
           Share receipt
         </Button>
-        <Button mode="outlined" onPress={() => navigator.go(Routes.home)}>
+        <Button
+          mode="outlined"
+          onPress={() => navigator.go(Routes.home)}
+          contentStyle={buttonTarget}
+        >
           Done
         </Button>
       </ScrollView>

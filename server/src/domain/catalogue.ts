@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema';
+import { preparedStatements } from '../db/statements';
 import { percentOf } from './money';
 import type { RoleName } from './users';
 
@@ -39,8 +40,19 @@ export function listCircles(db: Db): CircleRow[] {
   return db.prepare('SELECT * FROM circles ORDER BY sort_order').all() as CircleRow[];
 }
 
+// Read for every order and every settled recharge.
+const sql = preparedStatements((db) => ({
+  operator: db.prepare<[string], OperatorRow>('SELECT * FROM operators WHERE code = ?'),
+  slab: db.prepare<[RoleName, string, number, number], SlabRow>(
+    `SELECT * FROM commission_slabs
+     WHERE role = ? AND operator_code = ?
+       AND (min_paise IS NULL OR min_paise <= ?) AND (max_paise IS NULL OR max_paise >= ?)
+     ORDER BY sort_order LIMIT 1`,
+  ),
+}));
+
 export function findOperator(db: Db, code: string): OperatorRow | undefined {
-  return db.prepare('SELECT * FROM operators WHERE code = ?').get(code) as OperatorRow | undefined;
+  return sql(db).operator.get(code);
 }
 
 export function findCircle(db: Db, code: string): CircleRow | undefined {
@@ -63,14 +75,7 @@ export function commissionFor(
   operatorCode: string,
   amountPaise: number,
 ): number {
-  const slab = db
-    .prepare(
-      `SELECT * FROM commission_slabs
-       WHERE role = ? AND operator_code = ?
-         AND (min_paise IS NULL OR min_paise <= ?) AND (max_paise IS NULL OR max_paise >= ?)
-       ORDER BY sort_order LIMIT 1`,
-    )
-    .get(role, operatorCode, amountPaise, amountPaise) as SlabRow | undefined;
+  const slab = sql(db).slab.get(role, operatorCode, amountPaise, amountPaise);
   if (!slab) return 0;
   return slab.commission_type === 'PERCENT'
     ? percentOf(amountPaise, slab.value_units)

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import type { Sandbox } from '../context';
 import type { Db } from '../db/schema';
+import { preparedStatements } from '../db/statements';
 import type { RechargeFaultSettings } from '../settings';
 import { inWriteTransaction } from './ledger';
 
@@ -27,11 +28,13 @@ const storageKey = 'recharge_fault';
 /** Counters of the environment's setting, per sandbox; they start again with the process. */
 const fromEnvironment = new WeakMap<Sandbox, RechargeFaultState>();
 
+// Read for every answer to an order.
+const sql = preparedStatements((db) => ({
+  stored: db.prepare<[string], string>('SELECT value FROM runtime_settings WHERE key = ?').pluck(),
+}));
+
 function readStored(db: Db): RechargeFaultState | undefined {
-  const raw = db
-    .prepare('SELECT value FROM runtime_settings WHERE key = ?')
-    .pluck()
-    .get(storageKey) as string | undefined;
+  const raw = sql(db).stored.get(storageKey);
   return raw === undefined ? undefined : (JSON.parse(raw) as RechargeFaultState);
 }
 

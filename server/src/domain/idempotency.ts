@@ -15,10 +15,7 @@ export function orderFingerprint(kind: 'recharge' | 'transfer', fields: OrderFie
     .sort()
     .filter((key) => fields[key] !== undefined)
     .map((key) => [key, fields[key]]);
-  return crypto
-    .createHash('sha256')
-    .update(JSON.stringify([kind, canonical]))
-    .digest('base64url');
+  return crypto.hash('sha256', JSON.stringify([kind, canonical]), 'base64url');
 }
 
 /**

@@ -50,6 +50,55 @@ export function inWriteTransaction<T>(db: Db, work: () => T): T {
   return db.transaction(work).immediate();
 }
 
+type Outcome = { ok: true; value: unknown } | { ok: false; error: Error };
+
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+
+/**
+ * Commits the writes of requests that arrive together in one transaction (group commit). A
+ * commit costs far more than the few rows of an order, and under load many orders wait for
+ * their turn at once: each is run in a savepoint of its own, so one that fails is undone alone,
+ * and every one is answered only after the commit that holds it, so none is told it went
+ * through before it is stored. The batch is written on the next turn of the event loop, so a
+ * lone request waits for nothing.
+ */
+export class WriteBatch {
+  private queue: { work: () => unknown; settle: (outcome: Outcome) => void }[] = [];
+
+  constructor(private readonly db: Db) {}
+
+  run<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.queue.length === 0) setImmediate(() => this.flush());
+      this.queue.push({
+        work,
+        settle: (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error)),
+      });
+    });
+  }
+
+  private flush(): void {
+    const batch = this.queue;
+    this.queue = [];
+    let outcomes: Outcome[];
+    try {
+      outcomes = inWriteTransaction(this.db, () =>
+        batch.map((item): Outcome => {
+          try {
+            return { ok: true, value: this.db.transaction(item.work)() };
+          } catch (error) {
+            return { ok: false, error: asError(error) };
+          }
+        }),
+      );
+    } catch (error) {
+      // The transaction itself failed (the write lock, the commit): none of them is stored.
+      outcomes = batch.map(() => ({ ok: false, error: asError(error) }));
+    }
+    batch.forEach((item, index) => item.settle(outcomes[index]));
+  }
+}
+
 const sql = preparedStatements((db) => ({
   balance: db
     .prepare<[string], number>('SELECT balance_paise FROM wallets WHERE user_id = ?')

@@ -74,6 +74,17 @@ const sql = preparedStatements((db) => ({
      VALUES (?, ?, ?, ?, ?, ?, ?, 'PENDING', ?, ?, ?, ?)
      RETURNING *`,
   ),
+  failed: db.prepare<[string, string, string], RechargeRow>(
+    `UPDATE recharges SET status = 'FAILED', message = ?, completed_at = ? WHERE txn_id = ?
+     RETURNING *`,
+  ),
+  succeeded: db.prepare<[string, number, string | null, number, string, string], RechargeRow>(
+    `UPDATE recharges SET status = 'SUCCESS', operator_txn_id = ?, message = NULL,
+       retailer_commission_paise = ?, distributor_id = ?, distributor_commission_paise = ?,
+       completed_at = ?
+     WHERE txn_id = ?
+     RETURNING *`,
+  ),
 }));
 
 export function findRecharge(sandbox: Sandbox, txnId: string): RechargeRow | undefined {
@@ -336,10 +347,7 @@ export function settleRecharge(
         remark: 'Refund of a failed recharge',
         at,
       });
-      db.prepare(
-        `UPDATE recharges SET status = 'FAILED', message = ?, completed_at = ? WHERE txn_id = ?`,
-      ).run(failedMessage, at, txnId);
-      return findRecharge(sandbox, txnId);
+      return sql(db).failed.get(failedMessage, at, txnId);
     }
     const own = commissionFor(db, user.role, operator.code, recharge.amount_paise);
     if (own > 0) {
@@ -380,13 +388,7 @@ export function settleRecharge(
       operator.service_type === 'GIFT_CARD'
         ? newRedeemCode()
         : `OP${crypto.randomInt(100_000_000, 1_000_000_000)}`;
-    db.prepare(
-      `UPDATE recharges SET status = 'SUCCESS', operator_txn_id = ?, message = NULL,
-         retailer_commission_paise = ?, distributor_id = ?, distributor_commission_paise = ?,
-         completed_at = ?
-       WHERE txn_id = ?`,
-    ).run(operatorTxnId, own, parent?.id ?? null, differential, at, txnId);
-    return findRecharge(sandbox, txnId);
+    return sql(db).succeeded.get(operatorTxnId, own, parent?.id ?? null, differential, at, txnId);
   });
 }
 

@@ -1,5 +1,6 @@
 import type { Sandbox } from '../context';
 import type { Db } from '../db/schema';
+import { preparedStatements } from '../db/statements';
 import { ApiError } from './errors';
 import { inWriteTransaction } from './ledger';
 import { formatPaise } from './money';
@@ -31,12 +32,18 @@ export interface UserRow {
   updated_at: string;
 }
 
+// Read for every signed-in request.
+const sql = preparedStatements((db) => ({
+  byId: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
+  byMobile: db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?'),
+}));
+
 export function findUser(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return sql(db).byId.get(id);
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+  return sql(db).byMobile.get(mobile);
 }
 
 /** How many accounts a user has opened below his own. */

@@ -15,6 +15,7 @@ import { findOperator, listCircles, listOperators, type OperatorRow } from '../d
 import { badRequest, notFound } from '../domain/errors';
 import { takeRechargeFault } from '../domain/faults';
 import { idempotencyKeyReused } from '../domain/idempotency';
+import { WriteBatch } from '../domain/ledger';
 import { checkMpin } from '../domain/mpin';
 import { clientRefPattern, dthNumberPattern, mobilePattern } from '../domain/patterns';
 import { formatPaise, parsePaise } from '../domain/money';
@@ -110,6 +111,7 @@ export function rechargeRoutes(sandbox: Sandbox) {
   const { db, limiter } = sandbox;
   const trader = requireUser(sandbox, ['RETAILER', 'DISTRIBUTOR'], { wallet: true });
 
+  const orders = new WriteBatch(db);
   const lostAnswers = new LostAnswers();
   /** The answer to an order, unless the sandbox's fault setting loses it. */
   const answer = (
@@ -165,7 +167,7 @@ export function rechargeRoutes(sandbox: Sandbox) {
 
         limiter.hit('recharge', user.id);
         await checkMpin(sandbox, user, request.body.mpin);
-        const { recharge, created } = placeRecharge(sandbox, user, order);
+        const { recharge, created } = await orders.run(() => placeRecharge(sandbox, user, order));
         return answer(request, reply, created ? 201 : 200, recharge);
       },
     );

@@ -1,0 +1,448 @@
+// Places recharges against a sandbox of its own, as 100 shops would, and prints one line per
+// load: orders a second, latency percentiles, errors, and whether the ledger shows every
+// accepted order debited exactly once. Not part of npm test.
+//
+//   npm run bench:load [-- --clients 100 --closed 20000 --rate 500 --open 10000 --profile dir]
+//
+// Two loads, one after the other, on one sandbox:
+// - closed loop: each client sends its next order as soon as its last one is answered;
+// - open loop: orders are sent at a steady rate whatever the answers do, and each latency is
+//   measured from the moment its order was due, so a stall of the server cannot hide.
+// The sandbox runs in its own process (as `npm start` runs it) on a temporary database, with
+// the rate limits and the per-client connection cap raised; the shops are made through the
+// API (a distributor adds them and funds them by balance transfer).
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import Database from 'better-sqlite3';
+
+const { values: args } = parseArgs({
+  options: {
+    clients: { type: 'string', default: '100' },
+    closed: { type: 'string', default: '20000' },
+    rate: { type: 'string', default: '500' },
+    open: { type: 'string', default: '10000' },
+    warmup: { type: 'string', default: '2000' },
+    // A folder for a CPU profile of the sandbox (node --cpu-prof), written when it stops.
+    profile: { type: 'string' },
+  },
+});
+const count = (name) => {
+  const value = Number(args[name]);
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`--${name} must be >= 1`);
+  return value;
+};
+const clients = count('clients');
+const closedOrders = count('closed');
+const openRate = count('rate');
+const openOrders = count('open');
+const warmupOrders = count('warmup');
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+const serverDir = path.join(root, 'server');
+const distributor = { mobile: '9000000001', password: 'Distributor@123', mpin: '2580' };
+const shopPassword = 'Shop@12345';
+const shopMpin = '2468';
+/** Every order is a ₹10 Jio recharge to a number that succeeds (not ending in 0000 or 1111). */
+const orderPaise = 1000;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvikpay-load-'));
+const dbPath = path.join(folder, 'sandbox.db');
+const port = await freePort();
+const env = {
+  ...process.env,
+  SANDBOX_DB: dbPath,
+  SANDBOX_HOST: '127.0.0.1',
+  SANDBOX_PORT: String(port),
+  SANDBOX_WEB_DIST: path.join(folder, 'no-web-build'),
+  SANDBOX_LOG: 'off',
+  SANDBOX_ACCESS_TTL: '7200',
+  // Passwords are hashed only while the shops are made, outside the measured loads.
+  SANDBOX_SCRYPT_COST: '1024',
+  SANDBOX_RATE_LOGIN: '1000000/60',
+  SANDBOX_RATE_LOGIN_CLIENT: '1000000/60',
+  SANDBOX_RATE_LOGIN_NUMBER: '1000000/60',
+  SANDBOX_RATE_MPIN: '100000000/60',
+  SANDBOX_RATE_RECHARGE: '100000000/60',
+  // Every client of the bench comes from 127.0.0.1.
+  SANDBOX_CONNECTIONS_PER_CLIENT: String(clients * 4),
+};
+
+/** Runs a command to its end; its output is shown only when it fails. */
+function run(command, commandArgs) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, commandArgs, { cwd: serverDir, env });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`${commandArgs.join(' ')}: ${output}`)),
+    );
+  });
+}
+
+function startSandbox() {
+  const profile = args.profile ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(args.profile)] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const ready = new Promise((resolve, reject) => {
+    const onData = (chunk) => {
+      output += chunk;
+      if (output.includes('listening on')) resolve();
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('exit', (code) => reject(new Error(`sandbox exited (${code}): ${output}`)));
+  });
+  return { child, ready, output: () => output };
+}
+
+const agentFor = (maxSockets) => new http.Agent({ keepAlive: true, maxSockets });
+
+/** One JSON request; resolves with the status and the parsed body, never rejects on status. */
+function request(agent, method, url, body, token) {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method,
+        path: `/api/v1${url}`,
+        headers: {
+          accept: 'application/json',
+          ...(payload === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json;
+          try {
+            json = text === '' ? undefined : JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode, json, text });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.once('error', reject);
+    req.end(payload);
+  });
+}
+
+async function expect(agent, status, method, url, body, token) {
+  const answer = await request(agent, method, url, body, token);
+  if (answer.status !== status) {
+    throw new Error(`${method} ${url}: expected ${status}, got ${answer.status} ${answer.text}`);
+  }
+  return answer.json;
+}
+
+/** Runs `work` for 0..n-1 with at most `width` at a time. */
+async function inParallel(n, width, work) {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(n, width) }, async () => {
+      while (next < n) await work(next++);
+    }),
+  );
+}
+
+/** The distributor adds the shops, each sets its password and MPIN, and is funded. */
+async function makeShops(totalOrders) {
+  const setup = agentFor(16);
+  const boss = await expect(setup, 200, 'POST', '/auth/login', distributor);
+  // A closed loop serves its clients unevenly: each shop gets twice its even share.
+  const perShopPaise = Math.ceil((totalOrders / clients) * 2 + 50) * orderPaise;
+  const perShop = `${perShopPaise / 100}.00`;
+  const shops = new Array(clients);
+  await inParallel(clients, 8, async (index) => {
+    const mobile = `95${String(index).padStart(8, '0')}`;
+    const temporary = `Temp@${index}x123`;
+    const created = await expect(
+      setup,
+      201,
+      'POST',
+      '/users',
+      { role: 'RETAILER', name: `Load Shop ${index + 1}`, mobile, password: temporary },
+      boss.accessToken,
+    );
+    const first = await expect(setup, 200, 'POST', '/auth/login', { mobile, password: temporary });
+    const pair = await expect(
+      setup,
+      200,
+      'POST',
+      '/auth/change-initial-password',
+      { temporaryPassword: temporary, newPassword: shopPassword, confirmPassword: shopPassword },
+      first.accessToken,
+    );
+    await expect(
+      setup,
+      204,
+      'POST',
+      '/auth/mpin',
+      { password: shopPassword, mpin: shopMpin },
+      pair.accessToken,
+    );
+    await expect(
+      setup,
+      201,
+      'POST',
+      '/users/transfer-balance',
+      {
+        retailerId: created.id,
+        amount: perShop,
+        mpin: distributor.mpin,
+        clientRefId: crypto.randomUUID(),
+      },
+      boss.accessToken,
+    );
+    shops[index] = { id: created.id, token: pair.accessToken };
+  });
+  setup.destroy();
+  return shops;
+}
+
+let numberSeq = 0;
+/** A fresh order; the number's last four digits never read 0000 or 1111. */
+function newOrder() {
+  numberSeq += 1;
+  const tail = 2000 + (numberSeq % 7000);
+  return {
+    operatorCode: 'JIO',
+    accountNumber: `97${String(Math.floor(numberSeq / 7000) % 10000).padStart(4, '0')}${tail}`,
+    amount: '10',
+    circleCode: 'MH',
+    clientRefId: crypto.randomUUID(),
+    mpin: shopMpin,
+    responseMode: 'ASYNC',
+  };
+}
+
+/** Sends one order for a shop and records its outcome and its latency from `dueAt`. */
+async function placeOrder(agent, shop, dueAt, results) {
+  const order = newOrder();
+  let status = 0;
+  let json;
+  try {
+    ({ status, json } = await request(agent, 'POST', '/recharges', order, shop.token));
+  } catch (error) {
+    const key = error.code ?? 'network';
+    results.failures.set(key, (results.failures.get(key) ?? 0) + 1);
+  }
+  results.latencies.push(performance.now() - dueAt);
+  if (status === 201 && json?.txnId) {
+    results.accepted.push({ shop: shop.id, clientRefId: order.clientRefId, txnId: json.txnId });
+  } else if (status !== 0) {
+    const key = `${status} ${json?.code ?? ''}`.trim();
+    results.failures.set(key, (results.failures.get(key) ?? 0) + 1);
+  }
+  results.sent.push({ shop: shop.id, clientRefId: order.clientRefId });
+}
+
+const newResults = () => ({ latencies: [], accepted: [], sent: [], failures: new Map() });
+
+async function closedLoop(shops, orders) {
+  const results = newResults();
+  let next = 0;
+  const startedAt = performance.now();
+  await Promise.all(
+    shops.map(async (shop) => {
+      const agent = agentFor(1);
+      while (next < orders) {
+        next += 1;
+        await placeOrder(agent, shop, performance.now(), results);
+      }
+      agent.destroy();
+    }),
+  );
+  return { ...results, seconds: (performance.now() - startedAt) / 1000 };
+}
+
+async function openLoop(shops, orders, rate) {
+  const results = newResults();
+  const agent = agentFor(Math.max(64, Math.ceil(rate / 4)));
+  const interval = 1000 / rate;
+  const pending = [];
+  const startedAt = performance.now();
+  let sent = 0;
+  while (sent < orders) {
+    const now = performance.now();
+    while (sent < orders && startedAt + sent * interval <= now) {
+      const dueAt = startedAt + sent * interval;
+      pending.push(placeOrder(agent, shops[sent % shops.length], dueAt, results));
+      sent += 1;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  await Promise.all(pending);
+  agent.destroy();
+  return { ...results, seconds: (performance.now() - startedAt) / 1000 };
+}
+
+/**
+ * The ledger after a load: every accepted order is one recharge with one debit of its amount,
+ * no order was placed without being answered as accepted, and every wallet's entries chain
+ * from opening to closing balance up to the balance it holds.
+ */
+function ledgerCheck(results) {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const byRef = db.prepare(
+      'SELECT txn_id, amount_paise FROM recharges WHERE user_id = ? AND client_ref_id = ?',
+    );
+    const debits = db.prepare(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(amount_paise), 0) AS paise FROM ledger_entries
+       WHERE reference_id = ? AND transaction_type = 'RECHARGE_DEBIT'`,
+    );
+    const problems = [];
+    const accepted = new Set(results.accepted.map((order) => order.clientRefId));
+    let placedUnanswered = 0;
+    for (const order of results.sent) {
+      const rows = byRef.all(order.shop, order.clientRefId);
+      if (!accepted.has(order.clientRefId)) {
+        if (rows.length > 0) placedUnanswered += 1;
+        continue;
+      }
+      if (rows.length !== 1) {
+        problems.push(`${order.clientRefId}: ${rows.length} recharges`);
+        continue;
+      }
+      const debit = debits.get(rows[0].txn_id);
+      if (debit.n !== 1 || debit.paise !== orderPaise) {
+        problems.push(`${rows[0].txn_id}: ${debit.n} debits of ${debit.paise} paise in all`);
+      }
+    }
+    const chain = db.prepare(
+      `SELECT w.user_id, w.balance_paise,
+         (SELECT COUNT(*) FROM ledger_entries e
+            WHERE e.user_id = w.user_id
+              AND e.closing_paise != e.opening_paise
+                + CASE e.direction WHEN 'CREDIT' THEN e.amount_paise ELSE -e.amount_paise END)
+           AS bad_entries,
+         (SELECT COUNT(*) FROM ledger_entries e
+            JOIN ledger_entries p ON p.user_id = e.user_id
+              AND p.seq = (SELECT MAX(seq) FROM ledger_entries q
+                           WHERE q.user_id = e.user_id AND q.seq < e.seq)
+            WHERE e.user_id = w.user_id AND e.opening_paise != p.closing_paise) AS broken_links,
+         (SELECT closing_paise FROM ledger_entries e WHERE e.user_id = w.user_id
+            ORDER BY seq DESC LIMIT 1) AS last_closing
+       FROM wallets w`,
+    );
+    for (const wallet of chain.all()) {
+      if (wallet.bad_entries > 0 || wallet.broken_links > 0) {
+        problems.push(`${wallet.user_id}: entries do not chain`);
+      }
+      if ((wallet.last_closing ?? 0) !== wallet.balance_paise) {
+        problems.push(
+          `${wallet.user_id}: balance ${wallet.balance_paise}, ledger ends at ${wallet.last_closing}`,
+        );
+      }
+    }
+    if (placedUnanswered > 0) problems.push(`${placedUnanswered} orders placed but not answered`);
+    return problems;
+  } finally {
+    db.close();
+  }
+}
+
+function percentile(sorted, share) {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+const ms = (value) => `${value.toFixed(1)} ms`;
+const whole = (value) => Math.round(value).toLocaleString('en-US');
+
+function report(label, results, goal) {
+  const sorted = Float64Array.from(results.latencies).sort();
+  const errors = results.latencies.length - results.accepted.length;
+  const problems = ledgerCheck(results);
+  const kinds = [...results.failures].map(([key, n]) => `${n}× ${key}`).join(', ');
+  const figures = [
+    `${whole(results.accepted.length / results.seconds)} orders/s`,
+    `p50 ${ms(percentile(sorted, 0.5))}`,
+    `p90 ${ms(percentile(sorted, 0.9))}`,
+    `p99 ${ms(percentile(sorted, 0.99))}`,
+    `max ${ms(sorted[sorted.length - 1])}`,
+    `errors ${errors}${kinds ? ` (${kinds})` : ''}`,
+    problems.length === 0
+      ? `exactly once: ${whole(results.accepted.length)} accepted, each debited once`
+      : `exactly once FAILED: ${problems.slice(0, 3).join('; ')}${problems.length > 3 ? ` and ${problems.length - 3} more` : ''}`,
+    goal(sorted, results) ? 'goal met' : 'goal missed',
+  ];
+  process.stdout.write(`${label}: ${figures.join(', ')}\n`);
+  return problems.length === 0 && errors === 0;
+}
+
+const sandbox = startSandbox();
+let ok = false;
+try {
+  await sandbox.ready;
+  await run(process.execPath, [
+    '--import',
+    'tsx',
+    'src/cli.ts',
+    'top-up',
+    distributor.mobile,
+    '9999999',
+  ]);
+  const shops = await makeShops(warmupOrders + closedOrders + openOrders);
+  // Unmeasured: the server's code is compiled by the JIT and its caches filled.
+  await closedLoop(shops, warmupOrders);
+  const closed = await closedLoop(shops, closedOrders);
+  const closedOk = report(
+    `closed loop, ${clients} clients, ${whole(closedOrders)} orders (goal >= 2,000 orders/s)`,
+    closed,
+    (_sorted, results) => results.accepted.length / results.seconds >= 2000,
+  );
+  const open = await openLoop(shops, openOrders, openRate);
+  const openOk = report(
+    `open loop, ${openRate} orders/s offered, ${whole(openOrders)} orders (goal p99 <= 50 ms)`,
+    open,
+    (sorted) => percentile(sorted, 0.99) <= 50,
+  );
+  ok = closedOk && openOk;
+} catch (error) {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(sandbox.output());
+} finally {
+  if (sandbox.child.exitCode === null) {
+    const exited = new Promise((resolve) => sandbox.child.once('exit', resolve));
+    sandbox.child.kill('SIGTERM');
+    await exited;
+  }
+  fs.rmSync(folder, { recursive: true, force: true });
+}
+process.exit(ok ? 0 : 1);

@@ -1,5 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import { useSyncExternalStore, type ComponentProps } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentProps } from 'react';
 import { View } from 'react-native';
 
 import { Observable } from '../observable';
@@ -46,22 +46,23 @@ export type MaterialIconProps = ComponentProps<typeof IconSet>;
 
 /**
  * A Material Community icon. Until the glyph map is there (the web loads it on demand) it keeps
- * the icon's room empty, with the same accessibility as the icon.
+ * the icon's room empty, and hidden from assistive technology, as there is nothing to tell.
  */
 export function MaterialIcon(props: MaterialIconProps) {
   const ready = useSyncExternalStore(glyphsState.subscribe, glyphsState.getSnapshot);
+  useEffect(() => {
+    if (!ready) glyphsState.load();
+  }, [ready]);
   if (ready) return <IconSet {...props} />;
-  glyphsState.load();
-  const { size = 12, testID, pointerEvents = 'none' } = props;
+  const { size = 12, testID } = props;
   return (
     <View
       testID={testID}
-      pointerEvents={pointerEvents}
+      pointerEvents="none"
       style={{ width: size, height: size }}
-      aria-hidden={props['aria-hidden']}
-      accessibilityElementsHidden={props.accessibilityElementsHidden}
-      importantForAccessibility={props.importantForAccessibility}
-      role={props.role}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
     />
   );
 }

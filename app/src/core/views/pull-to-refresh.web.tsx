@@ -77,7 +77,8 @@ export function PullToRefresh({
         if (!refresh) return;
         const current = latest.current;
         current.inFlight = true;
-        void Promise.resolve(current.onRefresh()).finally(() => {
+        // A refresh that throws at once still ends, so the next pull is not blocked for good.
+        void new Promise((resolve) => resolve(current.onRefresh())).finally(() => {
           current.inFlight = false;
         });
       },
@@ -106,7 +107,7 @@ export function PullToRefresh({
     <View ref={host} style={style}>
       {children}
       {shown && (
-        <View pointerEvents="none" style={styles.layer}>
+        <View style={styles.layer}>
           <Animated.View
             testID="pull-indicator"
             aria-hidden={!refreshing}
@@ -149,8 +150,9 @@ export function PullToRefresh({
 }
 
 const styles = StyleSheet.create({
-  // Clips the disc while it waits above the top edge of the list.
+  // Clips the disc while it waits above the top edge of the list; touches pass through it.
   layer: {
+    pointerEvents: 'none',
     position: 'absolute',
     top: 0,
     left: 0,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, ThemeProvider } from 'react-native-paper';
 import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 
 import { dateOnly } from '@/core/format';
@@ -78,16 +78,25 @@ function PickerBody({
             </Text>
           </View>
           <View style={styles.calendar}>
-            <Calendar
-              locale="en"
-              mode="single"
-              date={chosen}
-              validRange={validRange}
-              dateMode="start"
-              onChange={({ date: picked }) => {
-                if (picked !== undefined) setChosen(picked);
+            {/* The calendar draws its month and year at 70% of this colour: full-strength text
+                keeps that label readable (4.5:1) on the card. */}
+            <ThemeProvider
+              theme={{
+                ...theme,
+                colors: { ...theme.colors, onSurfaceVariant: theme.colors.onSurface },
               }}
-            />
+            >
+              <Calendar
+                locale="en"
+                mode="single"
+                date={chosen}
+                validRange={validRange}
+                dateMode="start"
+                onChange={({ date: picked }) => {
+                  if (picked !== undefined) setChosen(picked);
+                }}
+              />
+            </ThemeProvider>
           </View>
           <View style={styles.actions}>
             <Button mode="text" onPress={onDismiss} contentStyle={buttonTarget}>

@@ -141,3 +141,21 @@ test('Back with the confirmation sheet open closes the sheet and keeps the recha
   await expectPath(page, '/home');
   await expectSameDocument(page);
 });
+
+test('Back with the sign-out dialog open closes it and stays on Profile', async ({ page }) => {
+  await signInToHome(page, accounts.retailer);
+  await navigationTab(page, 'Profile').click();
+  await expectPath(page, '/profile');
+  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  const question = page.getByText('Sign out?', { exact: true });
+  await expect(question).toBeVisible();
+
+  await browserBack(page);
+  await expect(question).toHaveCount(0);
+  await expectPath(page, '/profile');
+
+  // With the dialog gone, Back is the tab's again: home.
+  await browserBack(page);
+  await expectPath(page, '/home');
+  await expect(page.getByText('Sign out?', { exact: true })).toHaveCount(0);
+});

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import type { BackListener, SystemBack } from './platform/system-back';
 
@@ -36,4 +37,19 @@ const blockBack: BackListener = () => true;
 export function useExitApp(): () => void {
   const systemBack = useContext(SystemBackContext);
   return () => systemBack?.exitApp();
+}
+
+/**
+ * Back closes an open dialog or sheet. Paper's modals take the back key themselves on phones, but
+ * cannot see a browser's Back: there it comes here, so it closes the dialog instead of acting on
+ * the page below it.
+ */
+export function useBackCloses(open: boolean, close: () => void): void {
+  useSystemBack(
+    () => {
+      close();
+      return true;
+    },
+    open && Platform.OS === 'web',
+  );
 }

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
-import { useSystemBack } from '../use-system-back';
+import { useBackCloses } from '../use-system-back';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -29,15 +29,7 @@ export function ModalSheet({
 }: ModalSheetProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  // Paper's modal takes the back key on phones; the browser's Back it cannot see, so that Back
-  // closes the sheet here instead of the page below it.
-  useSystemBack(
-    () => {
-      onDismiss();
-      return true;
-    },
-    visible && Platform.OS === 'web',
-  );
+  useBackCloses(visible, onDismiss);
   return (
     <Portal>
       <Modal

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { BottomNavigation, Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
-import { useExitApp, useSystemBack } from '@/core/use-system-back';
+import { useBackCloses, useExitApp, useSystemBack } from '@/core/use-system-back';
 
 /** The four destinations of the bottom navigation bar, in order; `name` is the branch's route. */
 export const shellDestinations = [
@@ -72,11 +72,6 @@ function ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
 
   // While the shell is the top page; the browser's Back on the web comes here too.
   useSystemBack(() => {
-    // On phones the dialog takes Back itself; a browser's Back comes here, and closes it too.
-    if (exitAsked) {
-      setExitAsked(false);
-      return true;
-    }
     const branch = state.routes[state.index];
     const action = shellBackAction(state.index, branch?.state?.routes?.length ?? 1);
     if (action === 'popBranch') return false;
@@ -84,6 +79,7 @@ function ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
     else setExitAsked(true);
     return true;
   }, focused);
+  useBackCloses(exitAsked, () => setExitAsked(false));
 
   const routes = state.routes.map((route) => {
     const destination = shellDestinations.find((d) => d.name === route.name);

@@ -10,6 +10,7 @@ import { formatAddress, inr } from '@/core/format';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme, withAlpha } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { useBackCloses } from '@/core/use-system-back';
 import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SectionHeader } from '@/core/views/section-header';
 import { summaryProvider, useWalletBalance } from '@/features/data';
@@ -238,6 +239,7 @@ function SignOutButton() {
   const theme = useAppTheme();
   const session = useSession();
   const [asking, setAsking] = useState(false);
+  useBackCloses(asking, () => setAsking(false));
 
   const signOut = () => {
     setAsking(false);

@@ -1,6 +1,8 @@
 import type { AppVersionDto } from '@tarvikpay/contract';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { useBackCloses } from '@/core/use-system-back';
+
 export function optionalUpdateText(version: AppVersionDto): string {
   return version.releaseNotes.trim() === ''
     ? 'A newer version of TarvikPay is available.'
@@ -19,6 +21,7 @@ export interface OptionalUpdateDialogProps {
  * closes it and then starts the download.
  */
 export function OptionalUpdateDialog({ version, onClose, onUpdate }: OptionalUpdateDialogProps) {
+  useBackCloses(version !== undefined, onClose);
   return (
     <Portal>
       <Dialog visible={version !== undefined} onDismiss={onClose}>

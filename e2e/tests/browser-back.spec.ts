@@ -1,5 +1,13 @@
 import { accounts } from '../support/accounts';
-import { expectPath, passwordField, signIn, signInToHome, openSignIn } from '../support/app';
+import {
+  expectPath,
+  mpinDots,
+  openSignIn,
+  passwordField,
+  reloadToUnlock,
+  signIn,
+  signInToHome,
+} from '../support/app';
 import {
   browserBack,
   browserForward,
@@ -158,4 +166,18 @@ test('Back with the sign-out dialog open closes it and stays on Profile', async 
   await browserBack(page);
   await expectPath(page, '/home');
   await expect(page.getByText('Sign out?', { exact: true })).toHaveCount(0);
+});
+
+test('Back with the "Forgot MPIN?" dialog open closes it and keeps the lock', async ({ page }) => {
+  await page.goto(pageBefore);
+  await signInToHome(page, accounts.retailer);
+  await reloadToUnlock(page);
+  await page.getByRole('button', { name: 'Forgot MPIN? Sign in with password' }).click();
+  const question = page.getByText('Forgot MPIN?', { exact: true });
+  await expect(question).toBeVisible();
+
+  await browserBack(page);
+  await expect(question).toHaveCount(0);
+  await expectPath(page, '/unlock');
+  await expect(mpinDots(page)).toBeVisible();
 });

@@ -13,6 +13,7 @@ import { CooldownBucket, CooldownBuilder } from '@/core/cooldown';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { useBackCloses } from '@/core/use-system-back';
 import { BrandMark } from '@/core/views/brand-mark';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { buttonTarget } from '@/core/views/touch-target';
@@ -52,6 +53,7 @@ export function UnlockScreen() {
   const [busy, setBusy] = useState(false);
   const [mpinLocked, setMpinLocked] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
+  useBackCloses(dialogOpen, () => setDialogOpen(false));
   const biometricsTried = useRef(false);
 
   const tryBiometrics = async (byButton: boolean) => {

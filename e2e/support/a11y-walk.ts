@@ -42,7 +42,7 @@ interface ContrastScan {
 }
 
 function run(page: Page, check: Check): Promise<WalkOffender[] | ContrastScan> {
-  return page.evaluate(inPage, { check });
+  return page.evaluate(inPage, { check, minTarget: minTargetSize, minText: minTextSize });
 }
 
 /** Interactive elements whose box is under 48×48 CSS pixels. */
@@ -107,9 +107,15 @@ export async function walkProblems(page: Page): Promise<string[]> {
 /**
  * Runs every check on the screen in the light and the dark theme, with a screenshot of each
  * into test-results/screens/a11y-walk/. Soft, so one run lists the offenders of every screen
- * the walk visits; the page ends in the theme it started in.
+ * the walk visits; the page ends in the theme it started in. `known` names offenders drawn by a
+ * library that takes no size or colour for them; each must still be found, so a fixed one is
+ * noticed and leaves the list.
  */
-export async function walkScreen(page: Page, name: string): Promise<void> {
+export async function walkScreen(
+  page: Page,
+  name: string,
+  { known = [] }: { known?: readonly RegExp[] } = {},
+): Promise<void> {
   const startedDark = await page.evaluate(
     () => window.matchMedia('(prefers-color-scheme: dark)').matches,
   );
@@ -120,7 +126,18 @@ export async function walkScreen(page: Page, name: string): Promise<void> {
     await page.emulateMedia({ colorScheme: scheme });
     await settle(page);
     await page.screenshot({ path: path.join(dir, `${name}-${scheme}.png`) });
-    for (const problem of await walkProblems(page)) problems.push(`${scheme}: ${problem}`);
+    const found = await walkProblems(page);
+    for (const pattern of known) {
+      expect
+        .soft(
+          found.some((problem) => pattern.test(problem)),
+          `${name}, ${scheme}: ${pattern}`,
+        )
+        .toBe(true);
+    }
+    for (const problem of found) {
+      if (!known.some((pattern) => pattern.test(problem))) problems.push(`${scheme}: ${problem}`);
+    }
   }
   await page.emulateMedia({ colorScheme: startedDark ? 'dark' : 'light' });
   await settle(page);
@@ -137,7 +154,15 @@ async function settle(page: Page) {
 
 // The functions below run inside the page: each must hold every helper it uses.
 
-function inPage({ check }: { check: Check }): WalkOffender[] | ContrastScan {
+function inPage({
+  check,
+  minTarget,
+  minText,
+}: {
+  check: Check;
+  minTarget: number;
+  minText: number;
+}): WalkOffender[] | ContrastScan {
   type Rgba = [number, number, number, number];
 
   const viewport = { width: window.innerWidth, height: window.innerHeight };
@@ -170,6 +195,15 @@ function inPage({ check }: { check: Check }): WalkOffender[] | ContrastScan {
       opacity *= Number.parseFloat(getComputedStyle(node).opacity || '1');
     }
     return opacity;
+  };
+
+  // The size text is drawn at: its font size, scaled by any transform above it (a text field's
+  // floating label is drawn smaller by a scale, with its font size unchanged).
+  const drawnSize = (element: Element): number => {
+    const size = Number.parseFloat(getComputedStyle(element).fontSize);
+    const laidOut = element instanceof HTMLElement ? element.offsetHeight : 0;
+    const drawn = element.getBoundingClientRect().height;
+    return laidOut > 0 && drawn > 0 ? size * (drawn / laidOut) : size;
   };
 
   const shown = (element: Element): boolean =>
@@ -233,15 +267,18 @@ function inPage({ check }: { check: Check }): WalkOffender[] | ContrastScan {
     for (const element of Array.from(document.querySelectorAll(selector))) {
       const rect = element.getBoundingClientRect();
       if (!inViewport(rect) || !shown(element)) continue;
+      // A disabled control takes no touch, so it is no target (such as the biometric switch of a
+      // browser, which has no biometrics).
+      if (element.matches(':disabled, [aria-disabled="true"]')) continue;
       const x = Math.min(Math.max(rect.left + rect.width / 2, 0), viewport.width - 1);
       const y = Math.min(Math.max(rect.top + rect.height / 2, 0), viewport.height - 1);
       // An input is met through the field drawn around it.
       const field = element.closest('[role="textbox"], label') ?? element.parentElement;
       if (!uncovered(element, x, y, (hit) => hit.contains(element) || hit === field)) continue;
-      if (rect.width + 0.5 < 48 || rect.height + 0.5 < 48) {
+      if (rect.width + 0.5 < minTarget || rect.height + 0.5 < minTarget) {
         offenders.push({
           element: nameOf(element),
-          problem: `${Math.round(rect.width)}×${Math.round(rect.height)} px, under 48×48`,
+          problem: `${Math.round(rect.width)}×${Math.round(rect.height)} px, under ${minTarget}×${minTarget}`,
         });
       }
     }
@@ -292,11 +329,11 @@ function inPage({ check }: { check: Check }): WalkOffender[] | ContrastScan {
   if (check === 'texts') {
     const offenders: WalkOffender[] = [];
     for (const { node, parent } of texts) {
-      const size = Number.parseFloat(getComputedStyle(parent).fontSize);
-      if (size < 12) {
+      const size = drawnSize(parent);
+      if (size + 0.05 < minText) {
         offenders.push({
           element: `text "${node.data.trim().slice(0, 60)}" in ${nameOf(parent)}`,
-          problem: `${size} px, under 12`,
+          problem: `${Math.round(size * 10) / 10} px, under ${minText}`,
         });
       }
     }
@@ -317,7 +354,7 @@ function inPage({ check }: { check: Check }): WalkOffender[] | ContrastScan {
       // A disabled control's label needs no contrast.
       if (parent.closest('[aria-disabled="true"], :disabled') !== null) continue;
       const style = getComputedStyle(parent);
-      const size = Number.parseFloat(style.fontSize);
+      const size = drawnSize(parent);
       const weight = Number.parseInt(style.fontWeight, 10) || 400;
       const needed = size >= 24 || (size >= 18.66 && weight >= 700) ? 3 : 4.5;
       const base = parseColor(style.color);
@@ -369,7 +406,7 @@ function inPage({ check }: { check: Check }): WalkOffender[] | ContrastScan {
         const rgb = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(', ')})`;
         offenders.push({
           element: label,
-          problem: `${ratio.toFixed(2)}:1, needs ${needed}:1 (${rgb(shownColor)} on ${rgb(background)}, ${size} px)`,
+          problem: `${ratio.toFixed(2)}:1, needs ${needed}:1 (${rgb(shownColor)} on ${rgb(background)}, ${Math.round(size * 10) / 10} px)`,
         });
       }
     }

@@ -181,3 +181,23 @@ test('Back with the "Forgot MPIN?" dialog open closes it and keeps the lock', as
   await expectPath(page, '/unlock');
   await expect(mpinDots(page)).toBeVisible();
 });
+
+test('Back with the payment date picker open closes it and keeps the fund request form', async ({
+  page,
+}) => {
+  await signInToHome(page, accounts.retailer);
+  await navigationTab(page, 'Add Money').click();
+  await page.getByRole('button', { name: 'I have paid' }).click();
+  await expectPath(page, '/fund-request');
+  await page.getByRole('button', { name: /^Payment date/ }).click();
+  const save = page.getByRole('button', { name: 'Save', exact: true });
+  await expect(save).toBeVisible();
+
+  await browserBack(page);
+  await expect(save).toHaveCount(0);
+  await expectPath(page, '/fund-request');
+  await expect(page.getByText('Submit payment')).toBeVisible();
+
+  await browserBack(page);
+  await expectPath(page, '/add-money');
+});

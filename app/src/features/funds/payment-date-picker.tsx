@@ -5,6 +5,7 @@ import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 
 import { dateOnly } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
+import { useBackCloses } from '@/core/use-system-back';
 import { buttonTarget } from '@/core/views/touch-target';
 
 registerTranslation('en', en);
@@ -27,6 +28,7 @@ export function PaymentDatePicker({
   onDismiss: () => void;
   onConfirm: (date: Date) => void;
 }) {
+  useBackCloses(visible, onDismiss);
   return (
     <Modal
       visible={visible}

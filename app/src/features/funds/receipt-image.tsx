@@ -6,6 +6,7 @@ import { IconButton, Modal, Portal, Text } from 'react-native-paper';
 
 import { useApi } from '@/core/container';
 import { useAppTheme } from '@/core/theme';
+import { useBackCloses } from '@/core/use-system-back';
 import { ErrorView } from '@/core/views/error-view';
 import { Skeleton } from '@/core/views/skeleton';
 import { iconButtonTarget } from '@/core/views/touch-target';
@@ -63,6 +64,7 @@ export function ReceiptImageDialog({
 }) {
   const theme = useAppTheme();
   const window = useWindowDimensions();
+  useBackCloses(request !== undefined, onDismiss);
   const height = Math.round(window.height * imageShare);
   let image: ReactNode = null;
   if (request?.receiptId !== undefined) {

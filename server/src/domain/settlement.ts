@@ -1,5 +1,6 @@
 import type { Sandbox } from '../context';
 import { sandboxReview } from './funds';
+import { inWriteTransaction } from './ledger';
 import { removeUnusedReceipts } from './receipts';
 import { sandboxOutcome, settleRecharge } from './recharges';
 
@@ -66,6 +67,8 @@ export interface SettleOptions {
   onFailure?: (failure: SettlementFailure) => void;
   /** Remembers failed records across passes; without one every pass tries every record. */
   backoff?: SettlementBackoff;
+  /** Stops after this many milliseconds of settling; the records left wait for the next slice. */
+  budgetMs?: number;
 }
 
 /**
@@ -75,8 +78,17 @@ export interface SettleOptions {
  * reported and skipped. Returns how many records changed.
  */
 export function settleDue(sandbox: Sandbox, options: SettleOptions = {}): number {
+  return settleSlice(sandbox, options).changed;
+}
+
+/** `settleDue` within a time budget: how many records changed and whether any due were left. */
+export function settleSlice(
+  sandbox: Sandbox,
+  options: SettleOptions = {},
+): { changed: number; more: boolean } {
   const { db, clock, settings } = sandbox;
-  const { onFailure, backoff } = options;
+  const { onFailure, backoff, budgetMs = Infinity } = options;
+  const startedAt = performance.now();
   const nowMs = clock.nowMs();
   const cutoff = new Date(nowMs - settings.settleMs).toISOString();
   const recharges = db
@@ -109,8 +121,11 @@ export function settleDue(sandbox: Sandbox, options: SettleOptions = {}): number
   backoff?.keepOnly(new Set(due.map((record) => `${record.kind}:${record.id}`)));
 
   let changed = 0;
+  let tried = 0;
   for (const record of due) {
     if (backoff?.isWaiting(record.kind, record.id, nowMs)) continue;
+    if (tried > 0 && performance.now() - startedAt >= budgetMs) return { changed, more: true };
+    tried += 1;
     try {
       record.settle();
       backoff?.succeeded(record.kind, record.id);
@@ -123,7 +138,7 @@ export function settleDue(sandbox: Sandbox, options: SettleOptions = {}): number
       onFailure?.({ kind: record.kind, id: record.id, error, ...next });
     }
   }
-  return changed;
+  return { changed, more: false };
 }
 
 /** One log line for a record that could not be settled: which record, why, and when next. */
@@ -144,6 +159,9 @@ export interface SettlementLoopReports {
   onError?: (error: unknown) => void;
 }
 
+/** How long one slice of a settlement pass may run before requests are served again. */
+export const settlementSliceMs = 5;
+
 /** How often the loop removes the uploaded receipts that no fund request uses. */
 export const receiptSweepIntervalMs = 60_000;
 
@@ -158,12 +176,31 @@ export function startSettlementLoop(
   const intervalMs = Math.min(1000, Math.max(20, Math.floor(sandbox.settings.settleMs / 4)));
   const backoff = new SettlementBackoff();
   let lastSweepMs = -Infinity;
-  const timer = setInterval(() => {
+  // A pass is settled in slices of a few milliseconds, each in one transaction (every record
+  // in a savepoint of its own, so one that fails is still undone and skipped alone), with the
+  // requests that arrived in between served before the next slice: a backlog of thousands of
+  // recharges neither holds every request up behind it nor pays a commit per record.
+  let nextSlice: NodeJS.Immediate | undefined;
+  const settleSome = () => {
+    nextSlice = undefined;
+    let more = false;
     try {
-      settleDue(sandbox, { backoff, onFailure: reports.onFailure });
+      more = inWriteTransaction(
+        sandbox.db,
+        () =>
+          settleSlice(sandbox, {
+            backoff,
+            onFailure: reports.onFailure,
+            budgetMs: settlementSliceMs,
+          }).more,
+      );
     } catch (error) {
       reports.onError?.(error);
     }
+    if (more) nextSlice = setImmediate(settleSome);
+  };
+  const timer = setInterval(() => {
+    if (nextSlice === undefined) settleSome();
     const nowMs = sandbox.clock.nowMs();
     if (nowMs - lastSweepMs >= receiptSweepIntervalMs) {
       lastSweepMs = nowMs;
@@ -174,5 +211,10 @@ export function startSettlementLoop(
       }
     }
   }, intervalMs);
-  return { stop: () => clearInterval(timer) };
+  return {
+    stop: () => {
+      clearInterval(timer);
+      if (nextSlice !== undefined) clearImmediate(nextSlice);
+    },
+  };
 }

@@ -107,14 +107,15 @@ export async function walkProblems(page: Page): Promise<string[]> {
 /**
  * Runs every check on the screen in the light and the dark theme, with a screenshot of each
  * into test-results/screens/a11y-walk/. Soft, so one run lists the offenders of every screen
- * the walk visits; the page ends in the theme it started in. `known` names offenders drawn by a
- * library that takes no size or colour for them; each must still be found, so a fixed one is
- * noticed and leaves the list.
+ * the walk visits; the page ends in the theme it started in. With `scroll`, the screen's main
+ * scrolling view is moved down a page at a time and checked again, to its end, then back to its
+ * top. `known` names offenders drawn by a library that takes no size or colour for them; each must
+ * still be found, so a fixed one is noticed and leaves the list.
  */
 export async function walkScreen(
   page: Page,
   name: string,
-  { known = [] }: { known?: readonly RegExp[] } = {},
+  { known = [], scroll = false }: { known?: readonly RegExp[]; scroll?: boolean } = {},
 ): Promise<void> {
   const startedDark = await page.evaluate(
     () => window.matchMedia('(prefers-color-scheme: dark)').matches,
@@ -127,6 +128,14 @@ export async function walkScreen(
     await settle(page);
     await page.screenshot({ path: path.join(dir, `${name}-${scheme}.png`) });
     const found = await walkProblems(page);
+    for (let step = 1; scroll && step <= maxScrollSteps && (await scrollDown(page)); step += 1) {
+      await settle(page);
+      await page.screenshot({ path: path.join(dir, `${name}-${scheme}-${step}.png`) });
+      for (const problem of await walkProblems(page)) {
+        if (!found.includes(problem)) found.push(problem);
+      }
+    }
+    if (scroll) await scrollToTop(page);
     for (const pattern of known) {
       expect
         .soft(
@@ -142,6 +151,36 @@ export async function walkScreen(
   await page.emulateMedia({ colorScheme: startedDark ? 'dark' : 'light' });
   await settle(page);
   expect.soft(problems, `Accessibility walk of the ${name} screen`).toEqual([]);
+}
+
+const maxScrollSteps = 8;
+
+/** Moves the screen's main scrolling view down by most of its height; false at its end. */
+function scrollDown(page: Page): Promise<boolean> {
+  return page.evaluate(scrollMain, 'down');
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  await page.evaluate(scrollMain, 'top');
+}
+
+// Runs in the page: the main scrolling view is the tallest one that can scroll now.
+function scrollMain(to: string): boolean {
+  const scroller = Array.from(document.querySelectorAll('*'))
+    .filter((element) => {
+      const overflow = getComputedStyle(element).overflowY;
+      return (
+        (overflow === 'auto' || overflow === 'scroll') &&
+        element.scrollHeight > element.clientHeight + 1 &&
+        element.checkVisibility()
+      );
+    })
+    .sort((a, b) => b.clientHeight - a.clientHeight)[0];
+  if (scroller === undefined) return false;
+  const before = scroller.scrollTop;
+  scroller.scrollTop = to === 'top' ? 0 : before + scroller.clientHeight * 0.8;
+  scroller.dispatchEvent(new Event('scroll'));
+  return scroller.scrollTop > before + 1;
 }
 
 /** Lets a theme change re-render and its colour transitions finish. */

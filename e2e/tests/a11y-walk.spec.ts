@@ -138,7 +138,7 @@ test('retailer: sign-in, home, history and unlock', async ({ page }) => {
   await signIn(page, accounts.retailer);
   await expectPath(page, '/home');
   await expect(page.getByText('Recent recharges')).toBeVisible();
-  await walkScreen(page, 'home-retailer');
+  await walkScreen(page, 'home-retailer', { scroll: true });
   await page.getByRole('button', { name: /^Postpaid/ }).click();
   await expect(page.getByText(/coming soon/i).first()).toBeVisible();
   await walkScreen(page, 'postpaid-sheet');
@@ -146,9 +146,9 @@ test('retailer: sign-in, home, history and unlock', async ({ page }) => {
   await expect(page.getByText(/coming soon/i)).toHaveCount(0);
 
   await openHistory(page, 'History');
-  await walkScreen(page, 'history-recharges');
+  await walkScreen(page, 'history-recharges', { scroll: true });
   await historyTab(page, 'Wallet passbook').click();
-  await walkScreen(page, 'history-passbook');
+  await walkScreen(page, 'history-passbook', { scroll: true });
 
   await reloadToUnlock(page);
   await walkScreen(page, 'unlock');
@@ -191,7 +191,7 @@ test('retailer: recharge forms, plans, confirmation, receipt and Google Play', a
   await walkScreen(page, 'recharge-mobile');
   await accountField(page).fill('9712345678');
   await expect(page.getByText(/detected\. Tap to change\./)).toBeVisible();
-  await walkScreen(page, 'recharge-mobile-detected');
+  await walkScreen(page, 'recharge-mobile-detected', { scroll: true });
   await page.getByRole('button', { name: 'Browse Plans' }).click();
   await expect(page.getByRole('tab', { name: 'Popular' })).toBeVisible();
   await walkScreen(page, 'recharge-plans-sheet');
@@ -204,31 +204,31 @@ test('retailer: recharge forms, plans, confirmation, receipt and Google Play', a
   await enterMpin(page, accounts.retailer.mpin ?? '');
   await expect(page).toHaveURL(/\/receipt\//);
   await expect(page.getByText(/^Recharge (processing|successful)$/)).toBeVisible();
-  await walkScreen(page, 'receipt');
+  await walkScreen(page, 'receipt', { scroll: true });
   await page.getByRole('button', { name: 'Done', exact: true }).click();
   await expectPath(page, '/home');
 
   await page.getByRole('button', { name: /^DTH\s+Recharge$/ }).click();
   await expectPath(page, '/recharge/dth');
-  await walkScreen(page, 'recharge-dth');
+  await walkScreen(page, 'recharge-dth', { scroll: true });
   await back(page);
   await expectPath(page, '/home');
   await page.getByRole('button', { name: /^Google Play\s+Code$/ }).click();
   await expectPath(page, '/google-play');
-  await walkScreen(page, 'google-play');
+  await walkScreen(page, 'google-play', { scroll: true });
 });
 
 test('retailer: add money, fund request, profile, MPIN change and slabs', async ({ page }) => {
   await signInToHome(page, accounts.retailer);
   await openAddMoney(page);
   await expect(page.getByText('tarvikpay.collect@sandbox')).toBeVisible();
-  await walkScreen(page, 'add-money-pay');
+  await walkScreen(page, 'add-money-pay', { scroll: true });
   await addMoneyTab(page, 'My requests').click();
   await expect(page.getByRole('button', { name: 'I have paid' })).toBeVisible();
-  await walkScreen(page, 'add-money-requests');
+  await walkScreen(page, 'add-money-requests', { scroll: true });
   await page.getByRole('button', { name: 'I have paid' }).click();
   await expectPath(page, '/fund-request');
-  await walkScreen(page, 'fund-request');
+  await walkScreen(page, 'fund-request', { scroll: true });
   await page.getByRole('button', { name: /^Payment date/ }).click();
   await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
   // The date library draws its month arrows and month button at 40, its days at 46, with no way
@@ -245,7 +245,7 @@ test('retailer: add money, fund request, profile, MPIN change and slabs', async 
   await back(page);
 
   await openProfile(page);
-  await walkScreen(page, 'profile-retailer');
+  await walkScreen(page, 'profile-retailer', { scroll: true });
   await profileRow(page, 'Change MPIN').click();
   await expect(mpinDots(page)).toBeVisible();
   await walkScreen(page, 'change-mpin');
@@ -253,7 +253,7 @@ test('retailer: add money, fund request, profile, MPIN change and slabs', async 
   await profileRow(page, 'My commission slabs').click();
   await expectPath(page, '/slabs');
   await expect(page.getByTestId('slab-row').first()).toBeVisible();
-  await walkScreen(page, 'slabs-retailer');
+  await walkScreen(page, 'slabs-retailer', { scroll: true });
 });
 
 test('distributor: home, retailers and their tabs, transfer, add retailer, profile', async ({
@@ -281,18 +281,18 @@ test('distributor: home, retailers and their tabs, transfer, add retailer, profi
   await expect(page.getByTestId('transfer-row').first()).toBeVisible();
   await walkScreen(page, 'downline-transfers');
   await page.getByRole('tab', { name: 'Recharges' }).click();
-  await walkScreen(page, 'downline-recharges');
+  await walkScreen(page, 'downline-recharges', { scroll: true });
   await page.getByRole('tab', { name: 'Retailers' }).click();
   await page.getByRole('button', { name: 'Add retailer' }).click();
   await expectPath(page, '/downline/add');
-  await walkScreen(page, 'add-retailer');
+  await walkScreen(page, 'add-retailer', { scroll: true });
   await back(page);
   await back(page);
 
   await expectPath(page, '/home');
-  await walkScreen(page, 'home-distributor');
+  await walkScreen(page, 'home-distributor', { scroll: true });
   await openProfile(page);
-  await walkScreen(page, 'profile-distributor');
+  await walkScreen(page, 'profile-distributor', { scroll: true });
 });
 
 test('first sign-in: new password and MPIN set-up', async ({ page }) => {

@@ -246,6 +246,11 @@ test('retailer: add money, fund request, profile, MPIN change and slabs', async 
 
   await openProfile(page);
   await walkScreen(page, 'profile-retailer', { scroll: true });
+  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await expect(page.getByText('Sign out?', { exact: true })).toBeVisible();
+  await walkScreen(page, 'sign-out-dialog');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByText('Sign out?', { exact: true })).toHaveCount(0);
   await profileRow(page, 'Change MPIN').click();
   await expect(mpinDots(page)).toBeVisible();
   await walkScreen(page, 'change-mpin');

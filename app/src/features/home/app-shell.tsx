@@ -6,6 +6,7 @@ import { BottomNavigation, Button, Dialog, Portal, TouchableRipple } from 'react
 
 import { useAppTheme } from '@/core/theme';
 import { useBackCloses, useExitApp, useSystemBack } from '@/core/use-system-back';
+import { buttonTarget } from '@/core/views/touch-target';
 
 /** The four destinations of the bottom navigation bar, in order; `name` is the branch's route. */
 export const shellDestinations = [
@@ -128,8 +129,11 @@ function ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
         <Dialog visible={exitAsked} onDismiss={() => setExitAsked(false)}>
           <Dialog.Title>Exit TarvikPay?</Dialog.Title>
           <Dialog.Actions>
-            <Button onPress={() => setExitAsked(false)}>Cancel</Button>
+            <Button onPress={() => setExitAsked(false)} contentStyle={buttonTarget}>
+              Cancel
+            </Button>
             <Button
+              contentStyle={buttonTarget}
               onPress={() => {
                 setExitAsked(false);
                 exitApp();

@@ -13,6 +13,7 @@ import { useMounted } from '@/core/use-mounted';
 import { useBackCloses } from '@/core/use-system-back';
 import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SectionHeader } from '@/core/views/section-header';
+import { buttonTarget } from '@/core/views/touch-target';
 import { summaryProvider, useWalletBalance } from '@/features/data';
 import { avatarLetter, retailerCount, roleTexts } from '@/features/home/home-texts';
 import { useAppNavigator } from '@/router/router-context';
@@ -265,8 +266,15 @@ function SignOutButton() {
             <Text variant="bodyMedium">{signOutHelp}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAsking(false)}>Cancel</Button>
-            <Button mode="contained" onPress={signOut} style={styles.dialogSignOut}>
+            <Button onPress={() => setAsking(false)} contentStyle={buttonTarget}>
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              onPress={signOut}
+              style={styles.dialogSignOut}
+              contentStyle={buttonTarget}
+            >
               Sign out
             </Button>
           </Dialog.Actions>

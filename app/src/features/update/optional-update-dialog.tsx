@@ -2,6 +2,7 @@ import type { AppVersionDto } from '@tarvikpay/contract';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useBackCloses } from '@/core/use-system-back';
+import { buttonTarget } from '@/core/views/touch-target';
 
 export function optionalUpdateText(version: AppVersionDto): string {
   return version.releaseNotes.trim() === ''
@@ -32,9 +33,12 @@ export function OptionalUpdateDialog({ version, onClose, onUpdate }: OptionalUpd
               <Text variant="bodyMedium">{optionalUpdateText(version)}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button onPress={onClose}>Later</Button>
+              <Button onPress={onClose} contentStyle={buttonTarget}>
+                Later
+              </Button>
               <Button
                 mode="contained"
+                contentStyle={buttonTarget}
                 onPress={() => {
                   onClose();
                   onUpdate(version);

@@ -12,6 +12,7 @@ import { aLiveTokenPair, aVersion, buildFrameContainer } from '@/test/frame-cont
 import { createFakePlatform } from '@/test/fake-platform';
 import { MemorySecureKeyValue } from '@/test/memory-secure-key-value';
 import { aProfile } from '@/test/session-fixtures';
+import { TokenStore } from '@/core/session/token-store';
 
 import { createContainer } from './container';
 
@@ -141,6 +142,30 @@ describe('createContainer', () => {
     expect(container.updateRequired()).toBe(true);
     container.queryClient.setQueryData(appUpdateKey, new AppUpdate(aVersion(), 45));
     expect(container.updateRequired()).toBe(false);
+  });
+
+  test("the update check's request waits until the stored session is restored", async () => {
+    let releaseReads!: () => void;
+    const reads = new Promise<void>((resolve) => (releaseReads = resolve));
+    const store = new MemorySecureKeyValue();
+    const read = store.read.bind(store);
+    jest.spyOn(store, 'read').mockImplementation(async (key) => {
+      await reads;
+      return read(key);
+    });
+    const { container, platform, api } = await buildFrameContainer({
+      overrides: { secureStore: store, tokenStore: new TokenStore(store) },
+    });
+    platform.packageInfo.build = '39';
+    api.version = aVersion({ latestBuildNumber: 45, minSupportedBuildNumber: 40 });
+    void container.session;
+    const check = container.queryClient.fetchQuery(container.appUpdateQuery);
+    await settle();
+    expect(container.session.getSnapshot().kind).toBe('SessionBooting');
+    expect(api.calls).not.toContain('appVersion');
+    releaseReads();
+    await expect(check).resolves.toMatchObject({ level: 'required' });
+    expect(api.calls.filter((call) => call === 'appVersion')).toHaveLength(1);
   });
 
   test('the update-required source follows the app-update source', async () => {

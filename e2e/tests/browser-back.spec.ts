@@ -201,3 +201,20 @@ test('Back with the payment date picker open closes it and keeps the fund reques
   await browserBack(page);
   await expectPath(page, '/add-money');
 });
+
+test.describe('while this build must be updated', () => {
+  test.use({ sandboxEnv: { SANDBOX_MIN_BUILD: '2' } });
+
+  test('Back does nothing on the update screen', async ({ page }) => {
+    await page.goto(pageBefore);
+    await page.goto('/');
+    await expectPath(page, '/update-required');
+    await expect(page.getByText('Update Required', { exact: true })).toBeVisible();
+    await markDocument(page);
+
+    await browserBack(page);
+    await expectPath(page, '/update-required');
+    await expect(page.getByText('Update Required', { exact: true })).toBeVisible();
+    await expectSameDocument(page);
+  });
+});

@@ -377,6 +377,29 @@ function ledgerCheck(results) {
   }
 }
 
+/**
+ * Waits until the sandbox has settled every order placed so far (it settles them a few seconds
+ * after they are placed), so that each load starts from a quiet server and meets only the
+ * settling of its own orders.
+ */
+async function settled() {
+  const deadline = Date.now() + 300_000;
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const pending = db
+      .prepare(
+        `SELECT COUNT(*) FROM recharges WHERE status = 'PENDING' AND account_number NOT LIKE '%1111'`,
+      )
+      .pluck();
+    while (pending.get() > 0) {
+      if (Date.now() > deadline) throw new Error('The sandbox did not settle the orders in 5 min');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  } finally {
+    db.close();
+  }
+}
+
 function percentile(sorted, share) {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
@@ -421,12 +444,14 @@ try {
   const shops = await makeShops(warmupOrders + closedOrders + openOrders);
   // Unmeasured: the server's code is compiled by the JIT and its caches filled.
   await closedLoop(shops, warmupOrders);
+  await settled();
   const closed = await closedLoop(shops, closedOrders);
   const closedOk = report(
     `closed loop, ${clients} clients, ${whole(closedOrders)} orders (goal >= 2,000 orders/s)`,
     closed,
     (_sorted, results) => results.accepted.length / results.seconds >= 2000,
   );
+  await settled();
   const open = await openLoop(shops, openOrders, openRate);
   const openOk = report(
     `open loop, ${openRate} orders/s offered, ${whole(openOrders)} orders (goal p99 <= 50 ms)`,

@@ -5,7 +5,12 @@ import { afterEach, describe, it } from 'node:test';
 import { demo, ledgerProblems, startHarness, type Harness } from '../test/harness';
 import { creditWallet } from './ledger';
 import { placeRecharge } from './recharges';
-import { settleSlice, startSettlementLoop, type SettlementFailure } from './settlement';
+import {
+  dueRecords,
+  settleRecords,
+  startSettlementLoop,
+  type SettlementFailure,
+} from './settlement';
 import { findUser, type UserRow } from './users';
 
 /** `count` pending recharges of Arjun's, all due for settlement; every third one fails. */
@@ -38,21 +43,30 @@ describe('settlement in slices', () => {
     harness = undefined;
   });
 
-  it('stops at its time budget after at least one record and tells that more are due', async () => {
+  it('stops at its time budget after at least one record and goes on where it stopped', async () => {
     harness = await startHarness();
     const before = pendingCount(harness) as number;
     backlog(harness, 3);
-    const slices: { changed: number; more: boolean }[] = [];
-    for (let slice = settleSlice(harness.sandbox, { budgetMs: 0 }); ;) {
+    const due = dueRecords(harness.sandbox);
+    const slices: { changed: number; next: number }[] = [];
+    for (let from = 0; from < due.length;) {
+      const slice = settleRecords(harness.sandbox, due, from, { budgetMs: 0 });
       slices.push(slice);
-      if (!slice.more) break;
-      slice = settleSlice(harness.sandbox, { budgetMs: 0 });
+      from = slice.next;
     }
-    // The seed's own pending recharges are due as well; one record per slice, then done.
-    const settled = slices.reduce((sum, slice) => sum + slice.changed, 0);
-    assert.ok(slices.slice(0, -1).every((slice) => slice.changed === 1 && slice.more));
-    assert.equal(slices.at(-1)?.more, false);
-    assert.equal(pendingCount(harness), before + 3 - settled);
+    // One record per slice, in order, each once; the seed's own due recharges are among them.
+    assert.ok(due.length >= 3);
+    assert.deepEqual(
+      slices,
+      due.map((_, index) => ({ changed: 1, next: index + 1 })),
+    );
+    assert.equal(pendingCount(harness), before + 3 - due.length);
+    // A record settled meanwhile is left as it is.
+    assert.deepEqual(settleRecords(harness.sandbox, due, 0), {
+      changed: due.length,
+      next: due.length,
+    });
+    assert.equal(pendingCount(harness), before + 3 - due.length);
     assert.deepEqual(ledgerProblems(harness.db), []);
   });
 

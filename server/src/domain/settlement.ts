@@ -78,19 +78,20 @@ export interface SettleOptions {
  * reported and skipped. Returns how many records changed.
  */
 export function settleDue(sandbox: Sandbox, options: SettleOptions = {}): number {
-  return settleSlice(sandbox, options).changed;
+  return settleRecords(sandbox, dueRecords(sandbox, options.backoff), 0, options).changed;
 }
 
-/** `settleDue` within a time budget: how many records changed and whether any due were left. */
-export function settleSlice(
-  sandbox: Sandbox,
-  options: SettleOptions = {},
-): { changed: number; more: boolean } {
+/** A record due for settlement and how to settle it. */
+export interface DueRecord {
+  kind: SettlementRecordKind;
+  id: string;
+  settle: () => void;
+}
+
+/** The records due now, oldest first; the backoff forgets records that are no longer due. */
+export function dueRecords(sandbox: Sandbox, backoff?: SettlementBackoff): DueRecord[] {
   const { db, clock, settings } = sandbox;
-  const { onFailure, backoff, budgetMs = Infinity } = options;
-  const startedAt = performance.now();
-  const nowMs = clock.nowMs();
-  const cutoff = new Date(nowMs - settings.settleMs).toISOString();
+  const cutoff = new Date(clock.nowMs() - settings.settleMs).toISOString();
   const recharges = db
     .prepare(
       `SELECT txn_id, account_number FROM recharges
@@ -105,7 +106,7 @@ export function settleSlice(
     .pluck()
     .all(cutoff) as string[];
 
-  const due: { kind: SettlementRecordKind; id: string; settle: () => void }[] = [];
+  const due: DueRecord[] = [];
   for (const recharge of recharges) {
     const outcome = sandboxOutcome(recharge.account_number);
     if (outcome === 'HOLD') continue;
@@ -119,12 +120,29 @@ export function settleSlice(
     due.push({ kind: 'fund request', id, settle: () => sandboxReview(sandbox, id) });
   }
   backoff?.keepOnly(new Set(due.map((record) => `${record.kind}:${record.id}`)));
+  return due;
+}
 
+/**
+ * Settles `due` from index `from` on, each record on its own: one that fails is reported and
+ * skipped. With a time budget it stops once the budget is spent (after at least one record)
+ * and returns where to go on; a record settled meanwhile by other means is left as it is.
+ */
+export function settleRecords(
+  sandbox: Sandbox,
+  due: readonly DueRecord[],
+  from: number,
+  options: SettleOptions = {},
+): { changed: number; next: number } {
+  const { onFailure, backoff, budgetMs = Infinity } = options;
+  const startedAt = performance.now();
+  const nowMs = sandbox.clock.nowMs();
   let changed = 0;
   let tried = 0;
-  for (const record of due) {
+  for (let index = from; index < due.length; index += 1) {
+    const record = due[index];
     if (backoff?.isWaiting(record.kind, record.id, nowMs)) continue;
-    if (tried > 0 && performance.now() - startedAt >= budgetMs) return { changed, more: true };
+    if (tried > 0 && performance.now() - startedAt >= budgetMs) return { changed, next: index };
     tried += 1;
     try {
       record.settle();
@@ -138,7 +156,7 @@ export function settleSlice(
       onFailure?.({ kind: record.kind, id: record.id, error, ...next });
     }
   }
-  return { changed, more: false };
+  return { changed, next: due.length };
 }
 
 /** One log line for a record that could not be settled: which record, why, and when next. */
@@ -181,26 +199,33 @@ export function startSettlementLoop(
   // requests that arrived in between served before the next slice: a backlog of thousands of
   // recharges neither holds every request up behind it nor pays a commit per record.
   let nextSlice: NodeJS.Immediate | undefined;
-  const settleSome = () => {
+  const settleSome = (due: readonly DueRecord[], from: number) => {
     nextSlice = undefined;
-    let more = false;
+    let next = due.length;
     try {
-      more = inWriteTransaction(
+      next = inWriteTransaction(
         sandbox.db,
         () =>
-          settleSlice(sandbox, {
+          settleRecords(sandbox, due, from, {
             backoff,
             onFailure: reports.onFailure,
             budgetMs: settlementSliceMs,
-          }).more,
+          }).next,
       );
     } catch (error) {
       reports.onError?.(error);
     }
-    if (more) nextSlice = setImmediate(settleSome);
+    if (next < due.length) nextSlice = setImmediate(() => settleSome(due, next));
   };
   const timer = setInterval(() => {
-    if (nextSlice === undefined) settleSome();
+    // The records due are read once per pass; its slices go through them in order.
+    if (nextSlice === undefined) {
+      try {
+        settleSome(dueRecords(sandbox, backoff), 0);
+      } catch (error) {
+        reports.onError?.(error);
+      }
+    }
     const nowMs = sandbox.clock.nowMs();
     if (nowMs - lastSweepMs >= receiptSweepIntervalMs) {
       lastSweepMs = nowMs;

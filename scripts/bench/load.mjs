@@ -319,62 +319,75 @@ async function openLoop(shops, orders, rate) {
 function ledgerCheck(results) {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
-    const byRef = db.prepare(
-      'SELECT txn_id, amount_paise FROM recharges WHERE user_id = ? AND client_ref_id = ?',
-    );
-    const debits = db.prepare(
-      `SELECT COUNT(*) AS n, COALESCE(SUM(amount_paise), 0) AS paise FROM ledger_entries
-       WHERE reference_id = ? AND transaction_type = 'RECHARGE_DEBIT'`,
-    );
-    const problems = [];
-    const accepted = new Set(results.accepted.map((order) => order.clientRefId));
-    let placedUnanswered = 0;
-    for (const order of results.sent) {
-      const rows = byRef.all(order.shop, order.clientRefId);
-      if (!accepted.has(order.clientRefId)) {
-        if (rows.length > 0) placedUnanswered += 1;
-        continue;
-      }
-      if (rows.length !== 1) {
-        problems.push(`${order.clientRefId}: ${rows.length} recharges`);
-        continue;
-      }
-      const debit = debits.get(rows[0].txn_id);
-      if (debit.n !== 1 || debit.paise !== orderPaise) {
-        problems.push(`${rows[0].txn_id}: ${debit.n} debits of ${debit.paise} paise in all`);
-      }
-    }
-    const chain = db.prepare(
-      `SELECT w.user_id, w.balance_paise,
-         (SELECT COUNT(*) FROM ledger_entries e
-            WHERE e.user_id = w.user_id
-              AND e.closing_paise != e.opening_paise
-                + CASE e.direction WHEN 'CREDIT' THEN e.amount_paise ELSE -e.amount_paise END)
-           AS bad_entries,
-         (SELECT COUNT(*) FROM ledger_entries e
-            JOIN ledger_entries p ON p.user_id = e.user_id
-              AND p.seq = (SELECT MAX(seq) FROM ledger_entries q
-                           WHERE q.user_id = e.user_id AND q.seq < e.seq)
-            WHERE e.user_id = w.user_id AND e.opening_paise != p.closing_paise) AS broken_links,
-         (SELECT closing_paise FROM ledger_entries e WHERE e.user_id = w.user_id
-            ORDER BY seq DESC LIMIT 1) AS last_closing
-       FROM wallets w`,
-    );
-    for (const wallet of chain.all()) {
-      if (wallet.bad_entries > 0 || wallet.broken_links > 0) {
-        problems.push(`${wallet.user_id}: entries do not chain`);
-      }
-      if ((wallet.last_closing ?? 0) !== wallet.balance_paise) {
-        problems.push(
-          `${wallet.user_id}: balance ${wallet.balance_paise}, ledger ends at ${wallet.last_closing}`,
-        );
-      }
-    }
-    if (placedUnanswered > 0) problems.push(`${placedUnanswered} orders placed but not answered`);
-    return problems;
+    // The sandbox goes on settling meanwhile: every read is of the same moment.
+    return db.transaction(() => ledgerProblems(db, results))();
   } finally {
     db.close();
   }
+}
+
+function ledgerProblems(db, results) {
+  // Each read is one pass over its table, so that the check stays quick for many orders.
+  const recharges = new Map();
+  for (const row of db.prepare('SELECT user_id, client_ref_id, txn_id FROM recharges').iterate()) {
+    const key = `${row.user_id} ${row.client_ref_id}`;
+    recharges.set(key, [...(recharges.get(key) ?? []), row.txn_id]);
+  }
+  const debits = new Map();
+  for (const row of db
+    .prepare(
+      `SELECT reference_id, amount_paise FROM ledger_entries
+       WHERE transaction_type = 'RECHARGE_DEBIT'`,
+    )
+    .iterate()) {
+    const seen = debits.get(row.reference_id) ?? { n: 0, paise: 0 };
+    debits.set(row.reference_id, { n: seen.n + 1, paise: seen.paise + row.amount_paise });
+  }
+  const problems = [];
+  const accepted = new Set(results.accepted.map((order) => order.clientRefId));
+  let placedUnanswered = 0;
+  for (const order of results.sent) {
+    const txnIds = recharges.get(`${order.shop} ${order.clientRefId}`) ?? [];
+    if (!accepted.has(order.clientRefId)) {
+      if (txnIds.length > 0) placedUnanswered += 1;
+      continue;
+    }
+    if (txnIds.length !== 1) {
+      problems.push(`${order.clientRefId}: ${txnIds.length} recharges`);
+      continue;
+    }
+    const debit = debits.get(txnIds[0]) ?? { n: 0, paise: 0 };
+    if (debit.n !== 1 || debit.paise !== orderPaise) {
+      problems.push(`${txnIds[0]}: ${debit.n} debits of ${debit.paise} paise in all`);
+    }
+  }
+  // Every wallet's entries, in order, open at the closing balance of the one before and close
+  // at their opening plus or minus their amount, up to the balance the wallet holds.
+  const running = new Map();
+  for (const entry of db
+    .prepare(
+      `SELECT user_id, seq, direction, amount_paise, opening_paise, closing_paise
+       FROM ledger_entries ORDER BY user_id, seq`,
+    )
+    .iterate()) {
+    const before = running.get(entry.user_id) ?? 0;
+    const after =
+      entry.direction === 'CREDIT'
+        ? entry.opening_paise + entry.amount_paise
+        : entry.opening_paise - entry.amount_paise;
+    if (entry.opening_paise !== before || entry.closing_paise !== after) {
+      problems.push(`${entry.user_id}#${entry.seq} does not follow from the entry before`);
+    }
+    running.set(entry.user_id, entry.closing_paise);
+  }
+  for (const wallet of db.prepare('SELECT user_id, balance_paise FROM wallets').iterate()) {
+    const last = running.get(wallet.user_id) ?? 0;
+    if (last !== wallet.balance_paise) {
+      problems.push(`${wallet.user_id}: balance ${wallet.balance_paise}, ledger ends at ${last}`);
+    }
+  }
+  if (placedUnanswered > 0) problems.push(`${placedUnanswered} orders placed but not answered`);
+  return problems;
 }
 
 /**
@@ -430,6 +443,14 @@ function report(label, results, goal) {
 }
 
 const sandbox = startSandbox();
+// Interrupted, the bench still stops its sandbox and removes the temporary database.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    sandbox.child.kill('SIGTERM');
+    fs.rmSync(folder, { recursive: true, force: true });
+    process.exit(130);
+  });
+}
 let ok = false;
 try {
   await sandbox.ready;

@@ -12,9 +12,9 @@
  * field schema, which reads anything unlisted (other case, null, absent, not text) as
  * `E.unknown`.
  */
-export * from './wire';
-export * from './text';
-export * from './session';
-export * from './recharge';
-export * from './wallet';
 export * from './network';
+export * from './recharge';
+export * from './session';
+export * from './text';
+export * from './wallet';
+export * from './wire';

@@ -5,7 +5,7 @@ import type { z } from 'zod';
 
 import * as contract from './index';
 import * as fx from './test/fixtures';
-import { toWire, type JsonObject, type JsonValue } from './wire';
+import { type JsonObject, type JsonValue, toWire } from './wire';
 
 /**
  * The reading and writing rules checked on every record, from a table of its keys as the wire

@@ -15,13 +15,13 @@ import * as fx from './test/fixtures';
 import {
   dateTime,
   decodeFailureText,
+  type JsonObject,
   optional,
   optionalNonEmpty,
   record,
   toWire,
   wireEnum,
   withReadableFailures,
-  type JsonObject,
 } from './wire';
 
 // A zone east of UTC makes local-time readings differ visibly from UTC ones.

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
-import { deflateSync } from 'node:zlib';
 import { promisify } from 'node:util';
+import { deflateSync } from 'node:zlib';
 
 import { expect, type Locator, type Page } from '@playwright/test';
 

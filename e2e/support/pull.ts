@@ -1,9 +1,9 @@
-import path from 'node:path';
 import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 
 import {
-  expect,
   type CDPSession,
+  expect,
   type Locator,
   type Page,
   type Request,

@@ -1,6 +1,5 @@
-import { test as plain, type Page } from '@playwright/test';
+import { type Page, test as plain } from '@playwright/test';
 
-import { accounts } from '../support/accounts';
 import {
   lowContrastTexts,
   smallTargets,
@@ -8,6 +7,7 @@ import {
   tabStateProblems,
   walkScreen,
 } from '../support/a11y-walk';
+import { accounts } from '../support/accounts';
 import {
   enterMpin,
   expectPath,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { accounts } from '../support/accounts';
 import { expectPath, mpinMessage, signInToHome } from '../support/app';
 import { expect, test } from '../support/fixtures';
+import { screensDir } from '../support/paths';
 import {
   confirmPrompt,
   confirmWithMpin,
@@ -16,7 +17,6 @@ import {
   signInAndOpenRecharge,
   walletBalance,
 } from '../support/recharge-order';
-import { screensDir } from '../support/paths';
 import { checkScreen } from '../support/screens';
 
 /** Back home from a receipt, where the wallet and the recent list have been read again. */

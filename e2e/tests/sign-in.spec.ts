@@ -3,8 +3,8 @@ import {
   expectBanner,
   expectPath,
   mobileField,
-  passwordField,
   openSignIn,
+  passwordField,
   signInButton,
   submitSignIn,
 } from '../support/app';

@@ -7,7 +7,7 @@
 //   node scripts/bench/size.mjs --dir D    measure an existing web export D (with .map files)
 //   node scripts/bench/size.mjs --budget F another budget file
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException, ApiFailureKind, parseRetryAfter } from './api/api-exception';
-import { buildTheme } from './theme';
 import {
   CooldownBucket,
   CooldownBuilder,
@@ -12,6 +11,7 @@ import {
   CooldownControllerContext,
   GuardedButton,
 } from './cooldown';
+import { buildTheme } from './theme';
 
 function httpError(statusCode: number, retryAfter?: number): ApiException {
   return new ApiException({

@@ -1,11 +1,11 @@
 import {
   createContext,
+  type ReactNode,
   useContext,
   useEffect,
   useReducer,
   useRef,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
 import { ActivityIndicator, Button } from 'react-native-paper';
 

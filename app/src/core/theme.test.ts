@@ -5,9 +5,9 @@ import {
   statusColors,
   statusTextColors,
   statusTintAlpha,
+  type StatusTone,
   statusToneOf,
   withAlpha,
-  type StatusTone,
 } from './theme';
 
 const hexColor = /^#[0-9A-F]{6}$/;

@@ -7,8 +7,8 @@
  * variants either: `components` carries the props that give app bars, cards, fields and buttons
  * the app's one look, for screens to spread onto the Paper component.
  */
-import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { generatedSchemes } from './theme-schemes';
 

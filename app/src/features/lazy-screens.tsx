@@ -4,7 +4,7 @@
  * tap (while the sign-in form is being filled in) and at the latest when such a screen is shown.
  * On phones the import is part of the one bundle and resolves at once.
  */
-import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { type ComponentProps, type ComponentType, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
 import { useAppTheme } from '@/core/theme';
 import { ErrorView } from '@/core/views/error-view';
 
-import { importScreens, screensNow, type Screens } from './screens-loader';
+import { importScreens, type Screens, screensNow } from './screens-loader';
 
 type ScreenName = {
   [K in keyof Screens]: Screens[K] extends ComponentType<never> ? K : never;

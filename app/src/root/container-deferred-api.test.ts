@@ -1,15 +1,15 @@
+import { MeDto, toWire } from '@tarvikpay/contract';
 import {
+  type AxiosAdapter,
   AxiosError,
   AxiosHeaders,
-  type AxiosAdapter,
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { aLiveTokenPair } from '@/test/frame-container';
 import { createFakePlatform } from '@/test/fake-platform';
+import { aLiveTokenPair } from '@/test/frame-container';
 import { MemorySecureKeyValue } from '@/test/memory-secure-key-value';
 import { aProfile } from '@/test/session-fixtures';
-import { toWire, MeDto } from '@tarvikpay/contract';
 
 import type { ApiCode } from './api-code';
 import { createContainer } from './container';

@@ -1,18 +1,18 @@
 import { QueryObserver } from '@tanstack/react-query';
 import {
+  type AxiosAdapter,
   AxiosError,
   AxiosHeaders,
-  type AxiosAdapter,
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { TokenStore } from '@/core/session/token-store';
 import { AppUpdate, appUpdateKey } from '@/features/update/app-update';
 import type { RouterPort } from '@/router/navigation';
-import { aLiveTokenPair, aVersion, buildFrameContainer } from '@/test/frame-container';
 import { createFakePlatform } from '@/test/fake-platform';
+import { aLiveTokenPair, aVersion, buildFrameContainer } from '@/test/frame-container';
 import { MemorySecureKeyValue } from '@/test/memory-secure-key-value';
 import { aProfile } from '@/test/session-fixtures';
-import { TokenStore } from '@/core/session/token-store';
 
 import { createContainer } from './container';
 

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
 
-import { transformSync, type PluginItem } from '@babel/core';
+import { type PluginItem, transformSync } from '@babel/core';
 
 // The build's transform for index modules that only re-export (react-native-web's).
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS Babel plugin

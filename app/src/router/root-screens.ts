@@ -1,5 +1,5 @@
 import { redirect, type SessionKind } from './redirect';
-import { rechargePath, receiptPath, Routes } from './routes';
+import { receiptPath, rechargePath, Routes } from './routes';
 
 /**
  * The screens of the root navigator (its route names, as the route files give them), each with a

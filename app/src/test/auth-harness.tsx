@@ -18,15 +18,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
 import { CooldownController } from '@/core/cooldown';
 import {
-  SessionController,
   type SessionApi,
+  SessionController,
   type SessionTimers,
 } from '@/core/session/session-controller';
 import { TokenStore } from '@/core/session/token-store';
-import { buildTheme, type Brightness } from '@/core/theme';
+import { type Brightness, buildTheme } from '@/core/theme';
 import { SnackbarController, SnackbarHost } from '@/core/views/snackbar';
-import { createContainer, type AppContainer } from '@/root/container';
+import { type AppContainer, createContainer } from '@/root/container';
 import { ContainerProvider } from '@/root/container-provider';
+
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 import { MemorySecureKeyValue } from './memory-secure-key-value';
 import { aProfile } from './session-fixtures';

@@ -1,8 +1,9 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { buildFrameContainer, type FrameHarness } from './frame-container';
 import { TarvikPayApp } from '@/root/app-root';
+
+import { buildFrameContainer, type FrameHarness } from './frame-container';
 
 /** A screen that later work builds, standing in with its path so a test can see where it is. */
 function standIn(path: string) {

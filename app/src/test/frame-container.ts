@@ -2,8 +2,9 @@ import type { AppVersionDto, MeDto, TokenPairDto } from '@tarvikpay/contract';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
 import { TokenStore } from '@/core/session/token-store';
-import { createContainer, type AppContainer, type ContainerParts } from '@/root/container';
+import { type AppContainer, type ContainerParts, createContainer } from '@/root/container';
 import type { RouterPort } from '@/router/navigation';
+
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 import { MemorySecureKeyValue } from './memory-secure-key-value';
 import { aProfile, aTokenPair } from './session-fixtures';

@@ -13,13 +13,14 @@ import type { TarvikApi } from '@/core/api/tarvik-api';
 import { createQueryClient } from '@/core/container/retry-policy';
 import { SessionController, type SessionTimers } from '@/core/session/session-controller';
 import { TokenStore } from '@/core/session/token-store';
-import { buildTheme, type Brightness } from '@/core/theme';
+import { type Brightness, buildTheme } from '@/core/theme';
 import { SnackbarController, SnackbarHost } from '@/core/views/snackbar';
-import { createContainer, type AppContainer } from '@/root/container';
-import { ContainerProvider } from '@/root/container-provider';
-import { fakeDataApi, type FakeDataApi } from '@/test/data-harness';
 import { HomeScreen } from '@/features/home/home-screen';
+import { type AppContainer, createContainer } from '@/root/container';
+import { ContainerProvider } from '@/root/container-provider';
 import type { RouterPort } from '@/router/navigation';
+import { type FakeDataApi, fakeDataApi } from '@/test/data-harness';
+
 import { aFreshTokenPair, FakeSessionApi } from './auth-harness';
 import { createFakePlatform } from './fake-platform';
 import { MemorySecureKeyValue } from './memory-secure-key-value';

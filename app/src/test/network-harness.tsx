@@ -3,7 +3,7 @@
  * the data sources over a fake server, and the four network operations as mocks that fail until
  * a test answers them.
  */
-import { Role, type ChildUserDto, type MeDto } from '@tarvikpay/contract';
+import { type ChildUserDto, type MeDto, Role } from '@tarvikpay/contract';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';

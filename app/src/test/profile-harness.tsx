@@ -9,9 +9,10 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme, type Brightness } from '@/core/theme';
+import { type Brightness, buildTheme } from '@/core/theme';
 import { SnackbarHost } from '@/core/views/snackbar';
 import { ContainerProvider } from '@/root/container-provider';
+
 import type { FakePlatform } from './fake-platform';
 import { createHomeHarness, type HomeHarness } from './home-harness';
 

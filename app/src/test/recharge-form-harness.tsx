@@ -3,10 +3,10 @@
  * the home harness, plus the plan-information and order operations of the server as mocks.
  */
 import {
-  ServiceType,
   type CatalogueOperatorDto,
   type MeDto,
   type OperatorCatalogueDto,
+  ServiceType,
 } from '@tarvikpay/contract';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -18,8 +18,9 @@ import { buildTheme } from '@/core/theme';
 import { SnackbarHost } from '@/core/views/snackbar';
 import { RechargeScreen } from '@/features/recharge/recharge-screen';
 import { ContainerProvider } from '@/root/container-provider';
-import { createHomeHarness, type HomeHarness } from './home-harness';
+
 import type { FakePlatform } from './fake-platform';
+import { createHomeHarness, type HomeHarness } from './home-harness';
 
 /** The server operations the recharge screen and its sheets call beyond the data sources. */
 type RechargeApi = Pick<

@@ -5,11 +5,11 @@
  */
 import { QueryClient } from '@tanstack/react-query';
 import {
-  PublicRechargeStatus,
-  ServiceType,
   type CatalogueOperatorDto,
   type CreateRechargeDto,
+  PublicRechargeStatus,
   type RechargeViewDto,
+  ServiceType,
 } from '@tarvikpay/contract';
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -18,12 +18,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RechargeSubmitResult, TarvikApi } from '@/core/api/tarvik-api';
 import { CooldownController } from '@/core/cooldown';
-import { buildTheme, type Brightness } from '@/core/theme';
+import { type Brightness, buildTheme } from '@/core/theme';
 import { SnackbarController, SnackbarHost } from '@/core/views/snackbar';
-import { createContainer, type AppContainer } from '@/root/container';
+import { type AppContainer, createContainer } from '@/root/container';
 import { ContainerProvider } from '@/root/container-provider';
 import { RouteExtras } from '@/router/extras';
 import { AppNavigator } from '@/router/navigation';
+
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 import { RecordingRouterPort } from './home-harness';
 

@@ -1,4 +1,4 @@
-import { Role, UserStatus, type MeDto, type TokenPairDto } from '@tarvikpay/contract';
+import { type MeDto, Role, type TokenPairDto, UserStatus } from '@tarvikpay/contract';
 
 /** A retailer profile with an MPIN and a permanent password; override what a test needs. */
 export function aProfile(overrides: Partial<MeDto> = {}): MeDto {

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildTheme, type AppTheme, type Brightness } from '@/core/theme';
+import { type AppTheme, type Brightness, buildTheme } from '@/core/theme';
 import { SnackbarController, SnackbarHost } from '@/core/views/snackbar';
 
 export interface ViewHarness {

@@ -7,7 +7,7 @@ import { TarvikApi } from '@/core/api/tarvik-api';
 import { createHttpClient } from '@/core/api/transport';
 import type { SecureKeyValue } from '@/core/session/secure-key-value';
 import { TokenStore } from '@/core/session/token-store';
-import { RechargeSubmitter, type RechargeDraft } from '@/features/recharge/recharge-submitter';
+import { type RechargeDraft, RechargeSubmitter } from '@/features/recharge/recharge-submitter';
 
 import { buildApp } from '../../../server/src/app';
 import { ApiError } from '../../../server/src/domain/errors';

@@ -2,11 +2,12 @@
 import { AxiosError, CanceledError } from 'axios';
 
 import { ApiTestServer, sendJson, sendText } from '@/test/api-server';
+
 import {
   ApiException,
+  type ApiExceptionFields,
   ApiFailureKind,
   parseRetryAfter,
-  type ApiExceptionFields,
 } from './api-exception';
 import { createHttpClient } from './transport';
 

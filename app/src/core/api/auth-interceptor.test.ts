@@ -1,22 +1,24 @@
 /** @jest-environment node */
-import * as wire from '@tarvikpay/contract/src/test/fixtures';
-import type { TokenPairDto } from '@tarvikpay/contract';
-import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import type { ServerResponse } from 'node:http';
 
-import { TokenStore } from '../session/token-store';
+import type { TokenPairDto } from '@tarvikpay/contract';
+import * as wire from '@tarvikpay/contract/src/test/fixtures';
+import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
+
 import {
   ApiTestServer,
   jsonBody,
   multipartParts,
-  sendJson,
   type ReceivedRequest,
+  sendJson,
 } from '@/test/api-server';
 import { MemorySecureKeyValue } from '@/test/memory-secure-key-value';
+
+import { TokenStore } from '../session/token-store';
 import { ApiException, ApiFailureKind } from './api-exception';
 import { AuthInterceptor, RefreshOutcome } from './auth-interceptor';
 import { TarvikApi } from './tarvik-api';
-import { AUTH_FLAG, RETRIED_FLAG, createHttpClient, _noAuth } from './transport';
+import { _noAuth, AUTH_FLAG, createHttpClient, RETRIED_FLAG } from './transport';
 
 // Jest resolves platform files like a phone; these tests run the portable multipart body.
 jest.mock('./multipart', () => jest.requireActual('./multipart.ts'));

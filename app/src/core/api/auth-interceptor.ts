@@ -8,7 +8,7 @@ import {
 } from 'axios';
 
 import { copyForm } from './multipart';
-import { AUTH_FLAG, RETRIED_FLAG, _noAuth } from './transport';
+import { _noAuth, AUTH_FLAG, RETRIED_FLAG } from './transport';
 
 /** The result of one refresh attempt. */
 export const RefreshOutcome = {

@@ -1,8 +1,9 @@
 /** @jest-environment node */
-import * as wire from '@tarvikpay/contract/src/test/fixtures';
 import type { JsonValue } from '@tarvikpay/contract';
+import * as wire from '@tarvikpay/contract/src/test/fixtures';
 
 import { ApiTestServer, sendJson } from '@/test/api-server';
+
 import { ApiException, ApiFailureKind } from './api-exception';
 import { TarvikApi } from './tarvik-api';
 import { createHttpClient } from './transport';

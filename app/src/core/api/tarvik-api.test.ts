@@ -1,21 +1,22 @@
 /** @jest-environment node */
-import * as wire from '@tarvikpay/contract/src/test/fixtures';
 import {
   ChangeInitialPasswordDto,
   CreateFundRequestDto,
   CreateRechargeDto,
   CreateUserDto,
+  type JsonValue,
   LoginDto,
   MeDto,
   PublicRechargeStatus,
   Role,
   SetMpinDto,
   TransferBalanceDto,
-  type JsonValue,
 } from '@tarvikpay/contract';
+import * as wire from '@tarvikpay/contract/src/test/fixtures';
 import type { InternalAxiosRequestConfig } from 'axios';
 
 import { ApiTestServer, jsonBody, multipartParts, sendJson, sendText } from '@/test/api-server';
+
 import { ApiException, ApiFailureKind } from './api-exception';
 import { TarvikApi } from './tarvik-api';
 import { AUTH_FLAG, createHttpClient } from './transport';

@@ -1,20 +1,21 @@
 /** @jest-environment node */
 import {
-  CanceledError,
   type AxiosAdapter,
   type AxiosProgressEvent,
+  CanceledError,
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { ApiTestServer, StalledServer, sendJson } from '@/test/api-server';
+import { ApiTestServer, sendJson, StalledServer } from '@/test/api-server';
+
 import { ApiException, ApiFailureKind } from './api-exception';
 import {
+  _noAuth,
   AUTH_FLAG,
-  DEFAULT_API_BASE_URL,
-  RETRIED_FLAG,
   configuredApiBaseUrl,
   createHttpClient,
-  _noAuth,
+  DEFAULT_API_BASE_URL,
+  RETRIED_FLAG,
 } from './transport';
 
 let server: ApiTestServer;

@@ -1,11 +1,11 @@
 import axios, {
-  AxiosError,
-  create,
-  getAdapter,
   type AxiosAdapter,
+  AxiosError,
   type AxiosInstance,
   type AxiosProgressEvent,
   type AxiosResponse,
+  create,
+  getAdapter,
   type InternalAxiosRequestConfig,
 } from 'axios';
 

@@ -1,4 +1,4 @@
-import { AppState, Platform, type AppStateEvent, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateEvent, type AppStateStatus, Platform } from 'react-native';
 
 import { DeviceAppLifecycle } from './app-lifecycle';
 import type { AppLifecycleEvent } from './services';

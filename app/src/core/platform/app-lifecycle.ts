@@ -1,8 +1,8 @@
 import {
   AppState,
-  Platform,
   type AppStateStatus,
   type NativeEventSubscription,
+  Platform,
 } from 'react-native';
 
 import { LifecycleTracker, type Presence } from './lifecycle-tracker';

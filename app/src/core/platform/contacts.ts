@@ -1,6 +1,6 @@
 import type * as ExpoContacts from 'expo-contacts';
 
-import { ContactsPlatformError, type ContactsPermission, type ContactsService } from './services';
+import { type ContactsPermission, ContactsPlatformError, type ContactsService } from './services';
 
 /**
  * The system contact picker through expo-contacts. Permission comes first: Android refuses the

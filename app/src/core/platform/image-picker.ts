@@ -2,11 +2,11 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import {
   CameraType,
+  type ImagePickerAsset,
+  type ImagePickerOptions,
   launchCameraAsync,
   launchImageLibraryAsync,
   requestCameraPermissionsAsync,
-  type ImagePickerAsset,
-  type ImagePickerOptions,
 } from 'expo-image-picker';
 
 import { imageQuality, jpegFileName, resizeToFit } from './image-files';

@@ -2,20 +2,21 @@ import {
   ChangeInitialPasswordDto,
   MeDto,
   Role,
-  toWire,
   type TokenPairDto,
+  toWire,
 } from '@tarvikpay/contract';
 
 import { FakeBiometrics } from '@/test/fake-platform';
 import { MemorySecureKeyValue } from '@/test/memory-secure-key-value';
 import { aProfile, aTokenPair } from '@/test/session-fixtures';
+
 import { ApiException, ApiFailureKind } from '../api/api-exception';
 import {
   LOGOUT_TIMEOUT_MS,
   PASSWORD_HOLD_MS,
   SESSION_EXPIRED_NOTICE,
-  SessionController,
   type SessionApi,
+  SessionController,
   type SessionState,
 } from './session-controller';
 import { TokenStore } from './token-store';

@@ -1,12 +1,14 @@
 /** @jest-environment node */
-import * as wire from '@tarvikpay/contract/src/test/fixtures';
-import { MeDto, toWire, type TokenPairDto } from '@tarvikpay/contract';
 import type { ServerResponse } from 'node:http';
 
+import { MeDto, type TokenPairDto, toWire } from '@tarvikpay/contract';
+import * as wire from '@tarvikpay/contract/src/test/fixtures';
+
+import { ApiTestServer, jsonBody, type ReceivedRequest, sendJson } from '@/test/api-server';
 import { FakeBiometrics } from '@/test/fake-platform';
 import { MemorySecureKeyValue } from '@/test/memory-secure-key-value';
-import { ApiTestServer, jsonBody, sendJson, type ReceivedRequest } from '@/test/api-server';
 import { aProfile } from '@/test/session-fixtures';
+
 import { AuthInterceptor } from '../api/auth-interceptor';
 import { TarvikApi } from '../api/tarvik-api';
 import { createHttpClient } from '../api/transport';

@@ -2,6 +2,7 @@ import { MeDto, Role, toWire } from '@tarvikpay/contract';
 
 import { MemorySecureKeyValue } from '@/test/memory-secure-key-value';
 import { aProfile, aTokenPair } from '@/test/session-fixtures';
+
 import { StoredTokens, TokenStore, TokenStoreKeys } from './token-store';
 
 const validTokenKeys = {

@@ -1,4 +1,4 @@
-import { Image, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, type StyleProp, View, type ViewStyle } from 'react-native';
 
 const brandMark = require('../../../assets/brand/mark.png') as number;
 

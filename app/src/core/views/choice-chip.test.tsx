@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { buildTheme } from '@/core/theme';
 import { renderView } from '@/test/views-render';
 
-import { ChoiceChip, chipHeight } from './choice-chip';
+import { chipHeight, ChoiceChip } from './choice-chip';
 import { minTouchSize } from './touch-target';
 
 const flat = (style: unknown) =>

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text as NativeText, View, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text as NativeText, type TextStyle, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
+
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
-import { FakeClipboard } from '@/test/fake-platform';
-import { deferred, renderView } from '@/test/views-render';
 import { CopyRow } from '@/core/views/copy-row';
 import { showError, showInfo } from '@/core/views/snackbar';
+import { FakeClipboard } from '@/test/fake-platform';
+import { deferred, renderView } from '@/test/views-render';
 
 const flat = (style: unknown) =>
   (StyleSheet.flatten(style as StyleProp<TextStyle>) ?? {}) as Record<string, unknown>;

@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
+
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
-import { renderView } from '@/test/views-render';
 import { ErrorView } from '@/core/views/error-view';
+import { renderView } from '@/test/views-render';
 
 /** The icon names drawn under the element found by `testID`/label, in order. */
 function iconNames(): string[] {

@@ -1,5 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import { useEffect, useSyncExternalStore, type ComponentProps } from 'react';
+import { type ComponentProps, useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { Observable } from '../observable';

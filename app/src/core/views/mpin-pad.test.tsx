@@ -1,19 +1,20 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { IconButton, MD3LightTheme, Tooltip } from 'react-native-paper';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { FakeHaptics } from '@/test/fake-platform';
 import { renderView } from '@/test/views-render';
+
 import { withAlpha } from '../theme';
 import {
   errorBandHeight,
   MpinPad,
-  shakeDuration,
-  shakeOffset,
   type MpinPadHandle,
   type MpinPadProps,
+  shakeDuration,
+  shakeOffset,
 } from './mpin-pad';
 
 const flat = (style: unknown) =>

@@ -4,11 +4,11 @@
 import {
   attachPullGesture,
   PullGesture,
+  type PullHandlers,
   pullMaxOffset,
   pullOffset,
   pullSlop,
   pullThreshold,
-  type PullHandlers,
 } from './pull-gesture';
 
 // The finger travel that brings the indicator exactly to the threshold.

@@ -1,7 +1,6 @@
 import { RefreshControl } from 'react-native';
 
 import { useAppTheme } from '../theme';
-
 import type { PullToRefreshProps } from './pull-to-refresh-props';
 
 export type { PullToRefreshProps } from './pull-to-refresh-props';

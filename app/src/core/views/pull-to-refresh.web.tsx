@@ -3,7 +3,6 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
-
 import { attachPullGesture, pullMaxOffset, pullRestOffset, pullThreshold } from './pull-gesture';
 import type { PullToRefreshProps } from './pull-to-refresh-props';
 

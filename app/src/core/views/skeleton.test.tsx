@@ -2,14 +2,15 @@ import { screen } from '@testing-library/react-native';
 import {
   Animated,
   RefreshControl,
+  type StyleProp,
   StyleSheet,
   Text as NativeText,
-  type StyleProp,
   type TextStyle,
 } from 'react-native';
-import { renderView } from '@/test/views-render';
+
 import { BrandMark } from '@/core/views/brand-mark';
 import { Skeleton, SkeletonList } from '@/core/views/skeleton';
+import { renderView } from '@/test/views-render';
 
 const flat = (style: unknown) =>
   (StyleSheet.flatten(style as StyleProp<TextStyle>) ?? {}) as Record<string, unknown>;

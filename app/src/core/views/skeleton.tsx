@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import {
   Animated,
+  type DimensionValue,
   Easing,
+  type LayoutChangeEvent,
   Platform,
   ScrollView,
-  StyleSheet,
-  View,
-  type DimensionValue,
-  type LayoutChangeEvent,
   type ScrollViewProps,
   type StyleProp,
+  StyleSheet,
+  View,
   type ViewStyle,
 } from 'react-native';
 

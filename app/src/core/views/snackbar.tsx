@@ -2,7 +2,7 @@
  * One-line messages floating at the bottom of the screen. A new message always replaces the one
  * on screen instead of queueing behind it.
  */
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 

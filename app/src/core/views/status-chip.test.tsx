@@ -1,9 +1,10 @@
-import { screen } from '@testing-library/react-native';
-import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import type { FundRequestStatus, PublicRechargeStatus } from '@tarvikpay/contract';
-import { renderView } from '@/test/views-render';
+import { screen } from '@testing-library/react-native';
+import { type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
+
 import { statusTextColors } from '@/core/theme';
 import { StatusChip } from '@/core/views/status-chip';
+import { renderView } from '@/test/views-render';
 
 /** The icon names drawn under the element found by `testID`/label, in order. */
 function iconNames(): string[] {

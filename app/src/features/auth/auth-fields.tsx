@@ -3,15 +3,15 @@
  * column inside the safe area, the mobile number field with its fixed "+91 " prefix, and the
  * password field with its show/hide button.
  */
-import { forwardRef, useState, type ReactNode } from 'react';
+import { forwardRef, type ReactNode, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   TextInput as NativeTextInput,
   View,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
@@ -21,6 +21,7 @@ import { mobilePrefix } from '@/core/india';
 import { useAppTheme } from '@/core/theme';
 import { decorativeIcon } from '@/core/views/decorative-icon';
 import { fieldIconTarget } from '@/core/views/touch-target';
+
 import { mobileInput } from './auth-validation';
 
 /** The scrolling page of a sign-in screen: safe area, keyboard room and a readable width. */

@@ -2,16 +2,17 @@ import { Role } from '@tarvikpay/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { buildTheme, withAlpha } from '@/core/theme';
 import {
   aNetworkError,
   anHttpError,
+  type AuthHarness,
   createAuthHarness,
   deferred,
   renderWithHarness,
-  type AuthHarness,
 } from '@/test/auth-harness';
 import { aProfile } from '@/test/session-fixtures';
-import { buildTheme, withAlpha } from '@/core/theme';
+
 import { LoginScreen } from './login-screen';
 
 const mobileField = () => screen.getByLabelText('Mobile number');

@@ -14,8 +14,9 @@ import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { buttonTarget } from '@/core/views/touch-target';
 import { AppVersionLabel } from '@/features/update/app-version-label';
-import { AuthHeader } from './auth-header';
+
 import { AuthPage, MobileNumberField, PasswordField } from './auth-fields';
+import { AuthHeader } from './auth-header';
 import { validateLoginPassword, validateMobile } from './auth-validation';
 import { Banner, noticeColor } from './banner';
 import { ForgotPasswordSheet } from './forgot-password-sheet';

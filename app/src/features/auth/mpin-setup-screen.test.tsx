@@ -3,12 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PASSWORD_HOLD_MS } from '@/core/session/session-controller';
 import {
   anHttpError,
+  type AuthHarness,
   createAuthHarness,
   inAct,
   renderWithHarness,
-  type AuthHarness,
 } from '@/test/auth-harness';
 import { aProfile } from '@/test/session-fixtures';
+
 import { MpinSetupScreen } from './mpin-setup-screen';
 
 const signInPassword = 'Secret123';

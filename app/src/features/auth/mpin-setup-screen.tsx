@@ -7,9 +7,10 @@ import { useCooldowns, usePlatform, useSession } from '@/core/container/containe
 import { CooldownBucket } from '@/core/cooldown';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
-import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { decorativeIcon } from '@/core/views/decorative-icon';
+import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { buttonTarget } from '@/core/views/touch-target';
+
 import { AuthField, AuthPage } from './auth-fields';
 import { isWeakMpin } from './auth-validation';
 

@@ -3,13 +3,14 @@ import { BackHandler } from 'react-native';
 
 import {
   anHttpError,
+  type AuthHarness,
   createAuthHarness,
   deferred,
   inAct,
   renderWithHarness,
-  type AuthHarness,
 } from '@/test/auth-harness';
 import { aProfile } from '@/test/session-fixtures';
+
 import { SetNewPasswordScreen } from './set-new-password-screen';
 
 const temporaryPassword = 'Temp1234';

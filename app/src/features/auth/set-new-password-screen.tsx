@@ -1,17 +1,18 @@
 import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Keyboard, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
 import { usePlatform, useSession, useSessionState } from '@/core/container/container-context';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme } from '@/core/theme';
-import { buttonTarget } from '@/core/views/touch-target';
 import { useMounted } from '@/core/use-mounted';
-import { AppVersionLabel } from '@/features/update/app-version-label';
 import { useBlockedBack } from '@/core/use-system-back';
-import { AuthHeader } from './auth-header';
+import { buttonTarget } from '@/core/views/touch-target';
+import { AppVersionLabel } from '@/features/update/app-version-label';
+
 import { AuthPage, PasswordField } from './auth-fields';
+import { AuthHeader } from './auth-header';
 import { validateNewPassword, validatePasswordConfirmation } from './auth-validation';
 import { Banner } from './banner';
 

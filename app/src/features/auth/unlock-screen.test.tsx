@@ -3,12 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   aNetworkError,
   anHttpError,
+  type AuthHarness,
   createAuthHarness,
   deferred,
   renderWithHarness,
-  type AuthHarness,
 } from '@/test/auth-harness';
 import { aProfile } from '@/test/session-fixtures';
+
 import { firstNameOf, UnlockScreen, wrongMpinMessage } from './unlock-screen';
 
 const lockMessage = 'MPIN locked for 30 minutes after 3 wrong attempts.';

@@ -17,6 +17,7 @@ import { useBackCloses } from '@/core/use-system-back';
 import { BrandMark } from '@/core/views/brand-mark';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { buttonTarget } from '@/core/views/touch-target';
+
 import { AuthPage } from './auth-fields';
 
 const forgotMpinHelp =

@@ -3,11 +3,11 @@ import { useState } from 'react';
 
 import { useApi } from '@/core/container';
 
-import { RechargeFilter, type Paged } from './paged';
+import { type Paged, RechargeFilter } from './paged';
 import { usePaged, usePagedQuery } from './paged-query';
 import { PassbookController } from './passbook-controller';
 import { passbookProvider, rechargeHistoryProvider } from './providers';
-import { RechargeHistoryController, type FilterBox } from './recharge-history-controller';
+import { type FilterBox, RechargeHistoryController } from './recharge-history-controller';
 
 /**
  * Watches the recharge history of the calling view, starting with every recharge; the list is

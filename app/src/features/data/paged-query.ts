@@ -1,11 +1,11 @@
 import {
-  useInfiniteQuery,
-  useQueryClient,
   type InfiniteData,
   type Query,
   type QueryClient,
+  useInfiniteQuery,
   type UseInfiniteQueryOptions,
   type UseInfiniteQueryResult,
+  useQueryClient,
 } from '@tanstack/react-query';
 import { useMemo } from 'react';
 

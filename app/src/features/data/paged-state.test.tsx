@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { PagedState, usePagedState, type CursorPage, type PageFetch } from './paged-state';
 import { deferred, settle } from '@/test/data-harness';
+
+import { type CursorPage, PagedState, type PageFetch, usePagedState } from './paged-state';
 
 type Fetch = jest.MockedFunction<PageFetch<number>>;
 

@@ -1,4 +1,4 @@
-import { Paged, RechargeFilter, beforeCursor } from './paged';
+import { beforeCursor, Paged, RechargeFilter } from './paged';
 
 describe('Paged', () => {
   test('a new list is empty, loading its first page, with more to come', () => {

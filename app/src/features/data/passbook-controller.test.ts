@@ -6,8 +6,8 @@ import {
   dataContainer,
   deferred,
   entries,
-  fakeDataApi,
   type FakeDataApi,
+  fakeDataApi,
 } from '@/test/data-harness';
 import { finish, landed, perform, showList, start } from '@/test/list-harness';
 

@@ -1,9 +1,22 @@
 import { useQuery } from '@tanstack/react-query';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ChildUserDto, MeSummaryDto } from '@tarvikpay/contract';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api/api-exception';
 import { useApi } from '@/core/container';
+import type { AppContainer } from '@/root/container';
+import {
+  aCatalogue,
+  anOperator,
+  containerWrapper,
+  dataContainer,
+  deferred,
+  entries,
+  type FakeDataApi,
+  fakeDataApi,
+  recharges,
+  settle,
+} from '@/test/data-harness';
 
 import { usePassbook, useRechargeHistory } from './list-hooks';
 import { RechargeFilter } from './paged';
@@ -13,25 +26,12 @@ import {
   downlineSearchProvider,
   passbookProvider,
   planInfoEnabledProvider,
-  rechargeHistoryProvider,
   receiptBytesProvider,
   recentRechargesProvider,
+  rechargeHistoryProvider,
   summaryProvider,
   useOperatorByCode,
 } from './providers';
-import type { AppContainer } from '@/root/container';
-import {
-  aCatalogue,
-  anOperator,
-  containerWrapper,
-  dataContainer,
-  deferred,
-  entries,
-  fakeDataApi,
-  recharges,
-  settle,
-  type FakeDataApi,
-} from '@/test/data-harness';
 
 const aSummary = (balance = '2500.00'): MeSummaryDto => ({
   date: '2025-01-10',

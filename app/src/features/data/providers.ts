@@ -13,8 +13,8 @@ import type {
 } from '@tarvikpay/contract';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
-import type { PackageInfo } from '@/core/platform/services';
 import { useApi } from '@/core/container';
+import type { PackageInfo } from '@/core/platform/services';
 
 import { beforeCursor, type RechargeFilter } from './paged';
 import { listSource, type PageParam } from './paged-query';

@@ -6,15 +6,15 @@ import {
   aRecharge,
   dataContainer,
   deferred,
+  type FakeDataApi,
   fakeDataApi,
   recharges,
-  type FakeDataApi,
 } from '@/test/data-harness';
 import { finish, landed, perform, showList, start } from '@/test/list-harness';
 
+import { useRechargeHistory } from './list-hooks';
 import { RechargeFilter } from './paged';
 import { dataKeys } from './providers';
-import { useRechargeHistory } from './list-hooks';
 
 let api: FakeDataApi;
 let container: AppContainer;

@@ -1,12 +1,12 @@
-import { renderHook, waitFor } from '@testing-library/react-native';
 import type { MeSummaryDto } from '@tarvikpay/contract';
+import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api/api-exception';
 import type { SessionState } from '@/core/session/session-controller';
+import { containerWrapper, dataContainer, fakeDataApi } from '@/test/data-harness';
 import { aProfile } from '@/test/session-fixtures';
 
 import { dataKeys } from './providers';
-import { containerWrapper, dataContainer, fakeDataApi } from '@/test/data-harness';
 import { currentWalletBalance, useWalletBalance } from './wallet-balance';
 
 const summary = (balance: string) => ({ balance }) as MeSummaryDto;

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { anHttpError } from '@/test/auth-harness';
 import { aFundRequest, aPaymentMode } from '@/test/funds-fixtures';
 import { flush } from '@/test/home-harness';
-import { createProfileHarness, renderInShell, type ProfileHarness } from '@/test/profile-harness';
+import { createProfileHarness, type ProfileHarness, renderInShell } from '@/test/profile-harness';
 import { aProfile } from '@/test/session-fixtures';
 
 import { AddMoneyScreen, ModeCard, RequestCard } from './add-money-screen';

@@ -1,14 +1,14 @@
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import {
-  FundRequestStatus,
-  PaymentModeType,
   type FundRequestDto,
+  FundRequestStatus,
   type PaymentModeResponseDto,
+  PaymentModeType,
 } from '@tarvikpay/contract';
-import { useState, type ReactElement } from 'react';
-import { FlatList, Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { type ReactElement, useState } from 'react';
+import { FlatList, Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Card, FAB, Icon, Text } from 'react-native-paper';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
 import { useApi, usePlatform } from '@/core/container';
 import { dateOnly, friendlyDate, inr } from '@/core/format';

@@ -1,9 +1,9 @@
-import { forwardRef, type ComponentProps } from 'react';
+import { type ComponentProps, forwardRef } from 'react';
 import {
+  type StyleProp,
   StyleSheet,
   TextInput as NativeTextInput,
   View,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { Icon, Text } from 'react-native-paper';

@@ -1,17 +1,16 @@
 import type { CreateFundRequestDto, FundReceiptDto, FundRequestDto } from '@tarvikpay/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dropdown } from 'react-native-paper-dropdown';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
 import { CooldownBucket } from '@/core/cooldown';
 import { ImagePickerError, type PickedImage } from '@/core/platform/services';
 import { dataKeys } from '@/features/data';
-import { anHttpError, aNetworkError } from '@/test/auth-harness';
+import { aNetworkError, anHttpError } from '@/test/auth-harness';
 import { aFundRequest, aPaymentMode } from '@/test/funds-fixtures';
 import { flush } from '@/test/home-harness';
-import { createProfileHarness, renderInShell, type ProfileHarness } from '@/test/profile-harness';
+import { createProfileHarness, type ProfileHarness, renderInShell } from '@/test/profile-harness';
 import { aProfile } from '@/test/session-fixtures';
-
-import { Dropdown } from 'react-native-paper-dropdown';
 
 import { FundRequestFormScreen } from './fund-request-form-screen';
 

@@ -7,10 +7,10 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
+  type PressableProps,
   ScrollView,
   StyleSheet,
   View,
-  type PressableProps,
   type View as ViewType,
 } from 'react-native';
 import {
@@ -25,27 +25,30 @@ import {
 } from 'react-native-paper';
 import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 
-import { CooldownBucket, GuardedButton } from '@/core/cooldown';
 import { useApi, useCooldowns, usePlatform } from '@/core/container';
+import { CooldownBucket, GuardedButton } from '@/core/cooldown';
 import { dateOnly, inr } from '@/core/format';
 import { imageTypeOf } from '@/core/platform/image-files';
 import type { ImageSource, PickedImage } from '@/core/platform/services';
 import { useAppTheme } from '@/core/theme';
-import { BackAction } from '@/core/views/back-action';
 import { useMounted } from '@/core/use-mounted';
+import { BackAction } from '@/core/views/back-action';
+import { decorativeIcon } from '@/core/views/decorative-icon';
 import { ErrorView } from '@/core/views/error-view';
 import { Skeleton, SkeletonList } from '@/core/views/skeleton';
 import { showInfo, useSnackbar } from '@/core/views/snackbar';
-import { decorativeIcon } from '@/core/views/decorative-icon';
 import { buttonTarget } from '@/core/views/touch-target';
 import { dataKeys, paymentModesProvider, receiptBytesProvider } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 
+import { ChoiceField, PrefixedInput } from './form-fields';
 import {
   amountInputText,
   buildFundRequest,
+  type FieldErrors,
   formStart,
   formTexts,
+  type FundRequestFields,
   hasErrors,
   maxReceiptBytes,
   modeOptionLabel,
@@ -55,10 +58,7 @@ import {
   submitErrorText,
   utrInputText,
   validateFields,
-  type FieldErrors,
-  type FundRequestFields,
 } from './fund-request-form';
-import { ChoiceField, PrefixedInput } from './form-fields';
 import { imageDataUri } from './image-data';
 import { PaymentDatePicker } from './payment-date-picker';
 

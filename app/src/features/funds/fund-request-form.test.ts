@@ -6,6 +6,7 @@ import {
   buildFundRequest,
   formStart,
   formTexts,
+  type FundRequestFields,
   modeOptionLabel,
   paymentDateRange,
   pickerRefusalReason,
@@ -13,7 +14,6 @@ import {
   submitErrorText,
   utrInputText,
   validateFields,
-  type FundRequestFields,
 } from './fund-request-form';
 
 const modes = [aPaymentMode(), aPaymentMode({ id: 'pm_upi', type: 'UPI', label: 'Shop UPI' })];

@@ -3,10 +3,10 @@
  * resubmitted), the checks made on submit, the request body and the texts of failures.
  */
 import {
-  PaymentModeType,
   type CreateFundRequestDto,
   type FundRequestDto,
   type PaymentModeResponseDto,
+  PaymentModeType,
 } from '@tarvikpay/contract';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import type { FundRequestDto } from '@tarvikpay/contract';
-import { useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { type ReactNode, useMemo, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Modal, Portal, Text } from 'react-native-paper';
 
 import { useApi } from '@/core/container';

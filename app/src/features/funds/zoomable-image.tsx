@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import {
   Animated,
+  type GestureResponderEvent,
   Image,
+  type ImageErrorEventData,
+  type NativeSyntheticEvent,
   PanResponder,
   StyleSheet,
   View,
-  type GestureResponderEvent,
-  type ImageErrorEventData,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
 const maxScale = 4;

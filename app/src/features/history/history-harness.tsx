@@ -8,7 +8,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme, type Brightness } from '@/core/theme';
+import { type Brightness, buildTheme } from '@/core/theme';
 import { SnackbarHost } from '@/core/views/snackbar';
 import { ContainerProvider } from '@/root/container-provider';
 import { createHomeHarness, flush, type HomeHarness } from '@/test/home-harness';

@@ -1,4 +1,4 @@
-import { Role, type MeDto } from '@tarvikpay/contract';
+import { type MeDto, Role } from '@tarvikpay/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';

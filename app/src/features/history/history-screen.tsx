@@ -5,22 +5,28 @@
  */
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import {
+  type LedgerEntryDto,
+  PublicRechargeStatus,
+  type RechargeViewDto,
+  Role,
+} from '@tarvikpay/contract';
+import {
+  type ComponentType,
   memo,
+  type ReactElement,
   useCallback,
   useEffect,
   useRef,
   useState,
-  type ComponentType,
-  type ReactElement,
 } from 'react';
 import {
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
 } from 'react-native';
 import {
   ActivityIndicator,
@@ -31,18 +37,11 @@ import {
   TextInput,
 } from 'react-native-paper';
 import {
-  TabBar,
-  TabView,
   type SceneRendererProps,
+  TabBar,
   type TabDescriptor,
+  TabView,
 } from 'react-native-tab-view';
-
-import {
-  PublicRechargeStatus,
-  Role,
-  type LedgerEntryDto,
-  type RechargeViewDto,
-} from '@tarvikpay/contract';
 
 import { useSessionState } from '@/core/container';
 import { hasProfile } from '@/core/session/session-controller';
@@ -53,7 +52,7 @@ import { EmptyView } from '@/core/views/empty-view';
 import { ErrorView } from '@/core/views/error-view';
 import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SkeletonList } from '@/core/views/skeleton';
-import { RechargeFilter, usePassbook, useRechargeHistory, type Paged } from '@/features/data';
+import { type Paged, RechargeFilter, usePassbook, useRechargeHistory } from '@/features/data';
 import { RechargeTile } from '@/features/recharge/recharge-tile';
 
 import { LedgerTile } from './ledger-tile';

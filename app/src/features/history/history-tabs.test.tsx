@@ -1,6 +1,6 @@
 import { Role } from '@tarvikpay/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
 import { entries, recharges } from '@/test/data-harness';
 import { aProfile } from '@/test/session-fixtures';

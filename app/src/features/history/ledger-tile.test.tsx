@@ -1,4 +1,4 @@
-import { Role, type LedgerEntryDto, type MeDto } from '@tarvikpay/contract';
+import { type LedgerEntryDto, type MeDto, Role } from '@tarvikpay/contract';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 

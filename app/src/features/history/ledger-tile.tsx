@@ -1,8 +1,7 @@
 /** The list row of one wallet ledger entry, as the passbook shows it. */
+import { LedgerDirection, type LedgerEntryDto, Role, TransactionType } from '@tarvikpay/contract';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-
-import { LedgerDirection, Role, TransactionType, type LedgerEntryDto } from '@tarvikpay/contract';
 
 import { useSessionState } from '@/core/container';
 import { friendlyDate, humanize, inr, stripOpRef } from '@/core/format';

@@ -1,6 +1,6 @@
 import { useIsFocused } from 'expo-router/build/useIsFocused';
+import { type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
 import { Stack } from 'expo-router/stack';
-import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useState } from 'react';
 import { BottomNavigation, Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Animated, Platform, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 
 const fadeMs = 250;
 

@@ -1,4 +1,4 @@
-import { Role, type MeDto } from '@tarvikpay/contract';
+import { type MeDto, Role } from '@tarvikpay/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
@@ -7,8 +7,8 @@ import {
   aSummary,
   createHomeHarness,
   flush,
-  renderHome,
   type HomeHarness,
+  renderHome,
 } from '@/test/home-harness';
 import { aProfile } from '@/test/session-fixtures';
 

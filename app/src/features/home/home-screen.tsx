@@ -1,5 +1,5 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { Role, type MeDto } from '@tarvikpay/contract';
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
+import { type MeDto, Role } from '@tarvikpay/contract';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
@@ -14,8 +14,8 @@ import { useMounted } from '@/core/use-mounted';
 import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SectionHeader } from '@/core/views/section-header';
 import { iconButtonTarget } from '@/core/views/touch-target';
-import { AppVersionLabel } from '@/features/update/app-version-label';
 import { recentRechargesProvider, summaryProvider } from '@/features/data';
+import { AppVersionLabel } from '@/features/update/app-version-label';
 import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 

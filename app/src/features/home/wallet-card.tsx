@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { Role, type MeDto } from '@tarvikpay/contract';
+import { type MeDto, Role } from '@tarvikpay/contract';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';

@@ -6,7 +6,7 @@ import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
 import { useApi } from '@/core/container';
 import { downlineProvider, summaryProvider } from '@/features/data';
 import { flush } from '@/test/home-harness';
-import { createNetworkHarness, renderNetwork, type NetworkHarness } from '@/test/network-harness';
+import { createNetworkHarness, type NetworkHarness, renderNetwork } from '@/test/network-harness';
 import { deferred } from '@/test/views-render';
 
 import { AddRetailerScreen } from './add-retailer-screen';

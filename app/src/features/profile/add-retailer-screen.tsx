@@ -3,7 +3,7 @@
  * password, which the retailer replaces at the first sign-in before setting an MPIN.
  */
 import { useQueryClient } from '@tanstack/react-query';
-import { indianStates, Role, type CreateUserDto } from '@tarvikpay/contract';
+import { type CreateUserDto, indianStates, Role } from '@tarvikpay/contract';
 import { forwardRef, useRef, useState } from 'react';
 import {
   Keyboard,
@@ -30,9 +30,9 @@ import { useApi, useSnackbarController } from '@/core/container';
 import { digitsOnly, mobilePattern, mobilePrefix, pinCodePattern } from '@/core/india';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { BackAction } from '@/core/views/back-action';
 import { SectionHeader } from '@/core/views/section-header';
 import { showInfo } from '@/core/views/snackbar';
-import { BackAction } from '@/core/views/back-action';
 import { fieldIconTarget } from '@/core/views/touch-target';
 import { mobileInput } from '@/features/auth/auth-validation';
 import { dataKeys } from '@/features/data';

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { CooldownBucket } from '@/core/cooldown';
-import { anHttpError, aNetworkError, deferred } from '@/test/auth-harness';
+import { aNetworkError, anHttpError, deferred } from '@/test/auth-harness';
 import { flush } from '@/test/home-harness';
-import { createProfileHarness, renderInShell, type ProfileHarness } from '@/test/profile-harness';
+import { createProfileHarness, type ProfileHarness, renderInShell } from '@/test/profile-harness';
 import { aProfile } from '@/test/session-fixtures';
 
 import { ChangeMpinScreen } from './change-mpin-screen';

@@ -7,10 +7,10 @@ import { useCooldowns, usePlatform, useSession, useSnackbarController } from '@/
 import { CooldownBucket, CooldownBuilder } from '@/core/cooldown';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
-import { showInfo } from '@/core/views/snackbar';
-import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { BackAction } from '@/core/views/back-action';
 import { decorativeIcon } from '@/core/views/decorative-icon';
+import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
+import { showInfo } from '@/core/views/snackbar';
 import { AuthField, AuthPage } from '@/features/auth/auth-fields';
 import { useAppNavigator } from '@/router/router-context';
 

@@ -6,7 +6,7 @@ import type { ChildUserDto } from '@tarvikpay/contract';
 import { useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';

@@ -1,5 +1,5 @@
 /** The body of a "Load more" list held by its view: placeholders, error, empty view or rows. */
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 

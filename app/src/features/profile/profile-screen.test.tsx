@@ -1,10 +1,10 @@
-import { Role, type MeDto } from '@tarvikpay/contract';
+import { type MeDto, Role } from '@tarvikpay/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { TokenStore } from '@/core/session/token-store';
 import { aNetworkError } from '@/test/auth-harness';
 import { aSummary, flush } from '@/test/home-harness';
-import { createProfileHarness, renderInShell, type ProfileHarness } from '@/test/profile-harness';
+import { createProfileHarness, type ProfileHarness, renderInShell } from '@/test/profile-harness';
 import { aProfile } from '@/test/session-fixtures';
 
 import { biometricChangeFailedText, biometricHintText, noBiometricsText } from './biometric-row';

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { Role, type MeDto } from '@tarvikpay/contract';
+import { type MeDto, Role } from '@tarvikpay/contract';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, Chip, Dialog, Icon, Portal, Text } from 'react-native-paper';

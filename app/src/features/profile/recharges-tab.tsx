@@ -4,9 +4,9 @@
  */
 import { useQuery } from '@tanstack/react-query';
 import {
-  PublicRechargeStatus,
   type ChildUserDto,
   type DownlineRechargeDto,
+  PublicRechargeStatus,
 } from '@tarvikpay/contract';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -19,11 +19,11 @@ import { useAppTheme } from '@/core/theme';
 import { ChoiceChip } from '@/core/views/choice-chip';
 import { EmptyView } from '@/core/views/empty-view';
 import { StatusChip } from '@/core/views/status-chip';
-import { beforeCursor, downlineProvider, usePagedState, type CursorPage } from '@/features/data';
+import { beforeCursor, type CursorPage, downlineProvider, usePagedState } from '@/features/data';
 import { OperatorIcon } from '@/features/recharge/operator-icon';
 
 import { PagedListBody } from './paged-list-body';
-import { DropdownField, useMoneyTextColors, DropdownPressable } from './retailer-views';
+import { DropdownField, DropdownPressable, useMoneyTextColors } from './retailer-views';
 
 /** The page size the server is asked for; a shorter page is the last one. */
 export const downlinePageSize = 30;

@@ -1,5 +1,5 @@
 /** One retailer's details, with "Transfer Balance" for an active one. */
-import { UserStatus, type ChildUserDto } from '@tarvikpay/contract';
+import { type ChildUserDto, UserStatus } from '@tarvikpay/contract';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 

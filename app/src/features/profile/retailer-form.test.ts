@@ -3,8 +3,8 @@ import { indianStates } from '@tarvikpay/contract';
 import {
   createUserDto,
   emptyRetailerForm,
-  validateRetailerForm,
   type RetailerForm,
+  validateRetailerForm,
 } from './add-retailer-screen';
 
 const valid: RetailerForm = {

@@ -2,15 +2,15 @@
  * "Send money to a retailer": a sheet that lists the active retailers and gives back the one
  * tapped, or nothing when it is dismissed.
  */
-import { UserStatus, type ChildUserDto } from '@tarvikpay/contract';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { type ChildUserDto, UserStatus } from '@tarvikpay/contract';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import { ModalSheet } from '@/core/views/modal-sheet';
 
-import { RetailerSearch, type RetailerList } from './retailer-search';
+import { type RetailerList, RetailerSearch } from './retailer-search';
 import { RetailerAvatar, RowDivider, withPrefix } from './retailer-views';
 
 const isActive = (retailer: ChildUserDto) => retailer.status === UserStatus.active;

@@ -1,6 +1,6 @@
 import type { ChildUserDto } from '@tarvikpay/contract';
 
-import { chooseRetailers, listOf, retailerMatches, type RetailerList } from './retailer-search';
+import { chooseRetailers, listOf, type RetailerList, retailerMatches } from './retailer-search';
 
 function aRetailer(overrides: Partial<ChildUserDto> = {}): ChildUserDto {
   return {

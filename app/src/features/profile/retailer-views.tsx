@@ -1,13 +1,13 @@
 /** Small views that the retailer lists, the picker and the sheets draw the same way. */
-import { UserStatus, type ChildUserDto } from '@tarvikpay/contract';
+import { type ChildUserDto, UserStatus } from '@tarvikpay/contract';
 import { forwardRef } from 'react';
 import {
   Pressable,
-  StyleSheet,
-  View,
   type PressableProps,
   type StyleProp,
+  StyleSheet,
   type TextStyle,
+  View,
 } from 'react-native';
 import { Divider, Icon, Text, TextInput } from 'react-native-paper';
 import type { DropdownInputProps } from 'react-native-paper-dropdown';

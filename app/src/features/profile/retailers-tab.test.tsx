@@ -7,10 +7,10 @@ import { flush } from '@/test/home-harness';
 import {
   arjun,
   createNetworkHarness,
+  type NetworkHarness,
   priya,
   renderNetwork,
   vikram,
-  type NetworkHarness,
 } from '@/test/network-harness';
 import { deferred } from '@/test/views-render';
 

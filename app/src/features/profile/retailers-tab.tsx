@@ -17,7 +17,7 @@ import { dataKeys, downlineProvider } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
-import { RetailerSearch, type RetailerList } from './retailer-search';
+import { type RetailerList, RetailerSearch } from './retailer-search';
 import { RetailerAvatar, RetailerStatusChip, RowDivider, withPrefix } from './retailer-views';
 
 export interface RetailersTabProps {

@@ -1,15 +1,15 @@
 import {
   CommissionType,
-  Role,
-  ServiceType,
   type MySlabDto,
   type MySlabsDto,
+  Role,
+  ServiceType,
 } from '@tarvikpay/contract';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { aNetworkError } from '@/test/auth-harness';
 import { flush } from '@/test/home-harness';
-import { createProfileHarness, renderInShell, type ProfileHarness } from '@/test/profile-harness';
+import { createProfileHarness, type ProfileHarness, renderInShell } from '@/test/profile-harness';
 import { aProfile } from '@/test/session-fixtures';
 
 import { SlabsScreen } from './slabs-screen';

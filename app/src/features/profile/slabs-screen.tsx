@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { ServiceType, type MySlabDto, type MySlabsDto } from '@tarvikpay/contract';
+import { type MySlabDto, type MySlabsDto, ServiceType } from '@tarvikpay/contract';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Divider, Icon, Text } from 'react-native-paper';
@@ -8,11 +8,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useApi } from '@/core/container';
 import { statusColors, useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { BackAction } from '@/core/views/back-action';
 import { EmptyView } from '@/core/views/empty-view';
 import { ErrorView } from '@/core/views/error-view';
 import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SkeletonList } from '@/core/views/skeleton';
-import { BackAction } from '@/core/views/back-action';
 import { dataKeys, mySlabsProvider } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 

@@ -10,8 +10,8 @@ import { flush } from '@/test/home-harness';
 import {
   arjun,
   createNetworkHarness,
-  renderNetwork,
   type NetworkHarness,
+  renderNetwork,
 } from '@/test/network-harness';
 import { deferred } from '@/test/views-render';
 

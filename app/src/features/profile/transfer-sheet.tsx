@@ -5,14 +5,14 @@
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ChildUserDto, TransferResultDto } from '@tarvikpay/contract';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import {
   Keyboard,
   ScrollView,
   StyleSheet,
+  type TextInput as NativeTextInput,
   useWindowDimensions,
   View,
-  type TextInput as NativeTextInput,
 } from 'react-native';
 import { Button, HelperText, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
 

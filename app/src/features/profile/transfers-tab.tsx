@@ -8,7 +8,7 @@ import { useApi } from '@/core/container';
 import { friendlyDate, inr } from '@/core/format';
 import { useAppTheme, withAlpha } from '@/core/theme';
 import { EmptyView } from '@/core/views/empty-view';
-import { usePagedState, type CursorPage } from '@/features/data';
+import { type CursorPage, usePagedState } from '@/features/data';
 
 import { PagedListBody } from './paged-list-body';
 import { networkColors, useMoneyTextColors, withPrefix } from './retailer-views';

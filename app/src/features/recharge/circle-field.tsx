@@ -1,6 +1,6 @@
 import type { CircleDto } from '@tarvikpay/contract';
 import { createContext, forwardRef, useContext } from 'react';
-import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
+import { Pressable, type PressableProps, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import {
   Dropdown,

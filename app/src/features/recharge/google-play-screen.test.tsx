@@ -9,14 +9,14 @@ import {
   flush,
   googlePlay,
   jio,
-  renderWith,
   type RechargeHarness,
+  renderWith,
 } from '@/test/recharge-harness';
 
 import {
-  GooglePlayScreen,
   googlePlayAmounts,
   googlePlayLimitsText,
+  GooglePlayScreen,
   validateCustomerMobile,
   validateGooglePlayAmount,
 } from './google-play-screen';

@@ -5,9 +5,9 @@
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
-  ServiceType,
   type CatalogueOperatorDto,
   type OperatorCatalogueDto,
+  ServiceType,
 } from '@tarvikpay/contract';
 import { useRef, useState } from 'react';
 import {
@@ -23,14 +23,14 @@ import { Appbar, Card, Text, TextInput } from 'react-native-paper';
 import { useApi } from '@/core/container';
 import { CooldownBucket, GuardedButton } from '@/core/cooldown';
 import { inr, inrNum } from '@/core/format';
-import { compareDecimal, mobilePattern, parseDecimal, type Decimal } from '@/core/india';
+import { compareDecimal, type Decimal, mobilePattern, parseDecimal } from '@/core/india';
 import { useAppTheme } from '@/core/theme';
+import { BackAction } from '@/core/views/back-action';
 import { ChoiceChip } from '@/core/views/choice-chip';
 import { ErrorView } from '@/core/views/error-view';
 import { SkeletonList } from '@/core/views/skeleton';
-import { BackAction } from '@/core/views/back-action';
-import { catalogueProvider, useWalletBalance } from '@/features/data';
 import { AuthField, MobileNumberField } from '@/features/auth/auth-fields';
+import { catalogueProvider, useWalletBalance } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 
 import { showRechargeConfirmation, useRechargeConfirmation } from './mpin-sheet';

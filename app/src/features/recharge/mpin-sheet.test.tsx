@@ -8,8 +8,8 @@ import {
   aRecharge,
   createRechargeHarness,
   jio,
-  renderWith,
   type RechargeHarness,
+  renderWith,
 } from '@/test/recharge-harness';
 import { deferred } from '@/test/views-render';
 

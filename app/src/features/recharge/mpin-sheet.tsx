@@ -5,26 +5,25 @@
  * `showRechargeConfirmation(host, draft, balance)`.
  */
 import { useQueryClient } from '@tanstack/react-query';
-import { useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { type ReactElement, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, ProgressBar, Text } from 'react-native-paper';
 
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
 import { useApi, useCooldowns, usePlatform } from '@/core/container';
+import type { CooldownController } from '@/core/cooldown';
 import { CooldownBucket, CooldownBuilder } from '@/core/cooldown';
 import { inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { ModalSheet } from '@/core/views/modal-sheet';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
-import type { CooldownController } from '@/core/cooldown';
+import { dataKeys } from '@/features/data/providers';
 import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
-import { dataKeys } from '@/features/data/providers';
-
 import { OperatorIcon } from './operator-icon';
-import { RechargeSubmitter, type RechargeDraft } from './recharge-submitter';
+import { type RechargeDraft, RechargeSubmitter } from './recharge-submitter';
 
 interface ConfirmationRequest {
   /** New for every opening, so every opening gets a fresh sheet and a fresh client reference. */

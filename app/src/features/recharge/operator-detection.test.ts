@@ -1,9 +1,9 @@
 import {
-  PublicRechargeStatus,
-  ServiceType,
   type OperatorCatalogueDto,
   type OperatorDetectDto,
+  PublicRechargeStatus,
   type RechargeViewDto,
+  ServiceType,
 } from '@tarvikpay/contract';
 
 import type { LastOperator } from '@/core/session/token-store';

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CatalogueOperatorDto, ServiceType } from '@tarvikpay/contract';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Image, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, type ImageStyle, type StyleProp, StyleSheet } from 'react-native';
 
 import { withAlpha } from '@/core/theme';
 import type { AppContainer } from '@/root/container';
@@ -10,9 +10,9 @@ import {
   aCatalogue,
   dataContainer,
   deferred,
+  type FakeDataApi,
   fakeDataApi,
   settle,
-  type FakeDataApi,
 } from '@/test/data-harness';
 import { renderView } from '@/test/views-render';
 
@@ -21,10 +21,10 @@ import {
   monogramPalette,
   monogramText,
   norm,
-  OperatorIcon,
+  type OperatorAssetKey,
   operatorAssetKey,
   operatorAssets,
-  type OperatorAssetKey,
+  OperatorIcon,
 } from './operator-icon';
 
 const flat = (style: unknown) =>

@@ -2,18 +2,17 @@
  * The one way an operator is drawn: a small round icon showing the catalogue's logo, else our own
  * logo for a known operator name, else a coloured monogram.
  */
-import { useState, type ReactNode } from 'react';
+import type { ServiceType } from '@tarvikpay/contract';
+import { type ReactNode, useState } from 'react';
 import {
   Image,
-  StyleSheet,
-  View,
   type ImageSourcePropType,
   type StyleProp,
+  StyleSheet,
+  View,
   type ViewStyle,
 } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-
-import type { ServiceType } from '@tarvikpay/contract';
 
 import { useAppTheme, withAlpha } from '@/core/theme';
 import { useOperatorByCode } from '@/features/data/providers';

@@ -1,4 +1,4 @@
-import { ServiceType, type DthInfoDto } from '@tarvikpay/contract';
+import { type DthInfoDto, ServiceType } from '@tarvikpay/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
@@ -7,8 +7,8 @@ import { flush } from '@/test/home-harness';
 import {
   anOperator,
   createRechargeFormHarness,
-  renderInContainer,
   type RechargeFormHarness,
+  renderInContainer,
 } from '@/test/recharge-form-harness';
 import { aProfile } from '@/test/session-fixtures';
 
@@ -19,7 +19,7 @@ import {
   showRofferSheet,
   validityLine,
 } from './plan-sheets';
-import { useSheetPresenter, type SheetPresenter } from './sheet-presenter';
+import { type SheetPresenter, useSheetPresenter } from './sheet-presenter';
 
 const jio = anOperator();
 const tataPlay = anOperator({ serviceType: ServiceType.dth, code: 'TATAPLAY', name: 'Tata Play' });

@@ -10,17 +10,17 @@ import type {
   MobilePlanDto,
   PlanCategoryDto,
 } from '@tarvikpay/contract';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, Icon, List, Text, TouchableRipple } from 'react-native-paper';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
 import { useApi } from '@/core/container';
 import { useAppTheme } from '@/core/theme';
 import { ErrorView } from '@/core/views/error-view';
-import { SkeletonList } from '@/core/views/skeleton';
 import { ModalSheet } from '@/core/views/modal-sheet';
+import { SkeletonList } from '@/core/views/skeleton';
 
 import type { CloseSheet, SheetPresenter } from './sheet-presenter';
 

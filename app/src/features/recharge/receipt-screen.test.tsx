@@ -7,9 +7,9 @@ import {
   createRechargeHarness,
   googlePlay,
   jio,
+  type RechargeHarness,
   renderWith,
   tataPlay,
-  type RechargeHarness,
 } from '@/test/recharge-harness';
 import { deferred } from '@/test/views-render';
 

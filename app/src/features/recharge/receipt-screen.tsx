@@ -1,19 +1,19 @@
 import { useQueryClient } from '@tanstack/react-query';
 import {
-  PublicRechargeStatus,
-  ServiceType,
   type CatalogueOperatorDto,
+  PublicRechargeStatus,
   type RechargeViewDto,
+  ServiceType,
 } from '@tarvikpay/contract';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Easing,
+  type LayoutChangeEvent,
   Platform,
   ScrollView,
   StyleSheet,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 import {
   ActivityIndicator,
@@ -37,8 +37,8 @@ import { CopyRow } from '@/core/views/copy-row';
 import { ErrorView } from '@/core/views/error-view';
 import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SkeletonList } from '@/core/views/skeleton';
-import { buttonTarget, iconButtonTarget } from '@/core/views/touch-target';
 import { showError, showInfo } from '@/core/views/snackbar';
+import { buttonTarget, iconButtonTarget } from '@/core/views/touch-target';
 import { dataKeys, useOperatorByCode } from '@/features/data/providers';
 import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';

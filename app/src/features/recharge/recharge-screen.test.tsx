@@ -1,4 +1,4 @@
-import { PublicRechargeStatus, ServiceType, type RechargeViewDto } from '@tarvikpay/contract';
+import { PublicRechargeStatus, type RechargeViewDto, ServiceType } from '@tarvikpay/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
@@ -6,8 +6,8 @@ import { ContactsPlatformError } from '@/core/platform/services';
 import { aSummary, flush } from '@/test/home-harness';
 import {
   createRechargeFormHarness,
-  renderRechargeForm,
   type RechargeFormHarness,
+  renderRechargeForm,
 } from '@/test/recharge-form-harness';
 import { aProfile } from '@/test/session-fixtures';
 

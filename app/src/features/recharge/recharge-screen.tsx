@@ -1,8 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
-  ServiceType,
   type CatalogueOperatorDto,
   type OperatorCatalogueDto,
+  ServiceType,
 } from '@tarvikpay/contract';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -21,14 +21,14 @@ import { amountInput, digitsOnly, normaliseMobile } from '@/core/india';
 import { ContactsPlatformError } from '@/core/platform/services';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { BackAction } from '@/core/views/back-action';
 import { ChoiceChip } from '@/core/views/choice-chip';
+import { decorativeIcon } from '@/core/views/decorative-icon';
 import { ErrorView } from '@/core/views/error-view';
-import { buttonTarget } from '@/core/views/touch-target';
+import { ModalSheet } from '@/core/views/modal-sheet';
 import { SkeletonList } from '@/core/views/skeleton';
 import { showInfo } from '@/core/views/snackbar';
-import { ModalSheet } from '@/core/views/modal-sheet';
-import { BackAction } from '@/core/views/back-action';
-import { decorativeIcon } from '@/core/views/decorative-icon';
+import { buttonTarget } from '@/core/views/touch-target';
 import { AuthField, MobileNumberField } from '@/features/auth/auth-fields';
 import { catalogueProvider, planInfoEnabledProvider, useWalletBalance } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
@@ -36,7 +36,7 @@ import { Routes } from '@/router/routes';
 
 import { CircleField } from './circle-field';
 import { showRechargeConfirmation, useRechargeConfirmation } from './mpin-sheet';
-import { autoSelectOperator, AutoSelectDebounce } from './operator-detection';
+import { AutoSelectDebounce, autoSelectOperator } from './operator-detection';
 import { OperatorGrid } from './operator-grid';
 import { showDthInfoSheet, showPlansSheet, showRofferSheet } from './plan-sheets';
 import type { RechargeDraft } from './recharge-submitter';
@@ -49,7 +49,7 @@ import {
   validateAmount,
   wholeRupees,
 } from './recharge-validation';
-import { useSheetPresenter, type SheetPresenter } from './sheet-presenter';
+import { type SheetPresenter, useSheetPresenter } from './sheet-presenter';
 
 /** The recharge a route segment opens: "dth" the DTH recharge, anything else mobile prepaid. */
 export function serviceTypeOfSegment(type: string | undefined): ServiceType {

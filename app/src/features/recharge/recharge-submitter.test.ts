@@ -1,14 +1,14 @@
 import {
-  PublicRechargeStatus,
-  ServiceType,
   type CreateRechargeDto,
+  PublicRechargeStatus,
   type RechargeViewDto,
+  ServiceType,
 } from '@tarvikpay/contract';
 
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
 import type { RechargeSubmitResult } from '@/core/api/tarvik-api';
 
-import { RechargeSubmitter, type RechargeDraft } from './recharge-submitter';
+import { type RechargeDraft, RechargeSubmitter } from './recharge-submitter';
 
 const draft: RechargeDraft = {
   catalogueOperator: {

@@ -1,7 +1,7 @@
 import {
-  RechargeResponseMode,
   type CatalogueOperatorDto,
   type CreateRechargeDto,
+  RechargeResponseMode,
 } from '@tarvikpay/contract';
 
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { CatalogueOperatorDto, PublicRechargeStatus } from '@tarvikpay/contract';
-import { Image, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image, type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
 import { dateTime } from '@/core/format';
 import { statusColors } from '@/core/theme';
@@ -10,9 +10,9 @@ import {
   aCatalogue,
   aRecharge,
   dataContainer,
+  type FakeDataApi,
   fakeDataApi,
   settle,
-  type FakeDataApi,
 } from '@/test/data-harness';
 import { renderView } from '@/test/views-render';
 

@@ -1,8 +1,7 @@
 /** The list row of one recharge, used by the home screen's recent recharges and the history. */
+import type { RechargeViewDto } from '@tarvikpay/contract';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-
-import type { RechargeViewDto } from '@tarvikpay/contract';
 
 import { friendlyDate, inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';

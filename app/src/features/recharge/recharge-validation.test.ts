@@ -1,4 +1,4 @@
-import { ServiceType, type CatalogueOperatorDto } from '@tarvikpay/contract';
+import { type CatalogueOperatorDto, ServiceType } from '@tarvikpay/contract';
 
 import {
   amountLimitsText,

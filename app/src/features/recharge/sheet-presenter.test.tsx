@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useSheetPresenter, type SheetPresenter } from './sheet-presenter';
+import { type SheetPresenter, useSheetPresenter } from './sheet-presenter';
 
 function Host({ onPresenter }: { onPresenter: (presenter: SheetPresenter) => void }) {
   const [presenter, sheet] = useSheetPresenter();

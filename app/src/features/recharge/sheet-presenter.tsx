@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 /** Closes the sheet, with the value the sheet answers (nothing when it is dismissed). */
 export type CloseSheet<T> = (value?: T) => void;

@@ -1,8 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, Text as NativeText, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text as NativeText, type TextStyle } from 'react-native';
+
+import { AppVersionLabel } from '@/features/update/app-version-label';
 import { FakePackageInfo } from '@/test/fake-platform';
 import { deferred, renderView } from '@/test/views-render';
-import { AppVersionLabel } from '@/features/update/app-version-label';
 
 const flat = (style: unknown) =>
   (StyleSheet.flatten(style as StyleProp<TextStyle>) ?? {}) as Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 
 import type { AppUpdate, appUpdateProvider, updateRequiredProvider } from './app-update';
 import type { UrlOpener } from './download';

@@ -6,10 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePlatform, useSnackbarController } from '@/core/container/container-context';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
+import { useBlockedBack } from '@/core/use-system-back';
 import { BrandMark } from '@/core/views/brand-mark';
 import { showInfo } from '@/core/views/snackbar';
 import { AppVersionLabel } from '@/features/update/app-version-label';
-import { useBlockedBack } from '@/core/use-system-back';
 
 import { downloadUpdate } from './download';
 import { useAppUpdate, useUrlOpener } from './update-context';

@@ -475,6 +475,24 @@ describe('unlockWithMpin', () => {
     expect(session.getSnapshot()).toEqual({ kind: 'Active', profile: fresh });
   });
 
+  test('an account whose MPIN was reset goes to the set-up, and the stored profile says so', async () => {
+    const { session, api, tokenStore } = await signedIn('Locked');
+    api.verifyMpin.mockRejectedValueOnce(apiError(400, 'MPIN_NOT_SET'));
+    await session.unlockWithMpin('1234');
+    expect(session.getSnapshot()).toEqual({
+      kind: 'NeedsMpinSetup',
+      profile: { ...aProfile(), mpinSet: false },
+    });
+    expect((await tokenStore.profile())?.mpinSet).toBe(false);
+  });
+
+  test('another refusal is not taken for a reset MPIN', async () => {
+    const { session, api } = await signedIn('Locked');
+    api.verifyMpin.mockRejectedValueOnce(apiError(423, 'MPIN_LOCKED'));
+    await expect(session.unlockWithMpin('1234')).rejects.toMatchObject({ statusCode: 423 });
+    expect(session.getSnapshot().kind).toBe('Locked');
+  });
+
   test('a failing profile refresh does not undo the unlock', async () => {
     const { session, api } = await signedIn('Locked');
     api.me.mockRejectedValueOnce(apiError(503));

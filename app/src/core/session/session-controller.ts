@@ -82,6 +82,9 @@ export const PASSWORD_NEEDED_MESSAGE = 'Enter your password to set the MPIN';
 export const UNLOCK_REASON = 'Unlock TarvikPay';
 /** How long the server is given to hear of a sign-out that has already happened on the device. */
 export const LOGOUT_TIMEOUT_MS = 10_000;
+/** The server's code for an MPIN check on an account that has no MPIN. */
+const MPIN_NOT_SET_CODE = 'MPIN_NOT_SET';
+
 export const ENABLE_BIOMETRIC_REASON = 'Confirm to enable biometric unlock';
 
 /** Roles the app does not serve: the super admin, and a role this build does not know. */
@@ -196,7 +199,20 @@ export class SessionController extends Observable<SessionState> {
   }
 
   async unlockWithMpin(mpin: string): Promise<void> {
-    await this.api.verifyMpin(mpin);
+    try {
+      await this.api.verifyMpin(mpin);
+    } catch (error) {
+      // The stored profile says an MPIN is set but the account has none (it was reset): no MPIN
+      // can unlock it, so the set-up takes over instead of the server's refusal.
+      const current = this.getSnapshot();
+      if (ApiException.from(error).code === MPIN_NOT_SET_CODE && current.kind === 'Locked') {
+        const profile: MeDto = { ...current.profile, mpinSet: false };
+        await this.tokenStore.saveProfile(profile).catch(() => undefined);
+        if (this.getSnapshot() === current) this.setState({ kind: 'NeedsMpinSetup', profile });
+        return;
+      }
+      throw error;
+    }
     const current = this.getSnapshot();
     if (hasProfile(current)) this.setState({ kind: 'Active', profile: current.profile });
     // The unlock stands whether or not the fresh profile arrives.

@@ -8,11 +8,11 @@ import { SessionController } from '@/core/session/session-controller';
 import { TokenStore } from '@/core/session/token-store';
 import { SnackbarController } from '@/core/views/snackbar';
 import {
-  type AppUpdate,
   appUpdateKey,
   appUpdateProvider,
   isUpdateRequired,
   updateRequiredProvider,
+  type AppUpdate,
 } from '@/features/update/app-update';
 import { urlOpenerProvider } from '@/features/update/download';
 import type { UpdateServices } from '@/features/update/update-context';
@@ -21,9 +21,9 @@ import { RouteExtras } from '@/router/extras';
 import { AppNavigator } from '@/router/navigation';
 import type { RouterServices } from '@/router/router-context';
 
-import { type ApiCode, apiCodeNow, loadApiCode } from './api-code';
+import { apiCodeNow, loadApiCode, type ApiCode } from './api-code';
 import { deferredApi } from './deferred-api';
-import { FirstScreenSignal, whenPageIdle, whenSessionSettled } from './page-idle';
+import { whenPageIdle, whenSessionSettled } from './page-idle';
 
 /** How long the version check waits at most for the page to be idle after start. */
 const versionCheckIdleLimitMs = 1000;
@@ -45,8 +45,6 @@ export type AppContainer = ContainerParts &
     currentAppUpdate(): AppUpdate | null | undefined;
     /** The update-required flag at this moment. */
     updateRequired(): boolean;
-    /** Given by the app root once its first screen is drawn. */
-    readonly firstScreen: FirstScreenSignal;
   };
 
 type Factories = { [K in keyof ContainerParts]: (c: AppContainer) => ContainerParts[K] };
@@ -141,7 +139,6 @@ export function createContainer(overrides: Partial<ContainerParts> = {}): AppCon
           // the answer may hold the first screen up.
           appVersion: () =>
             whenSessionSettled(container.session)
-              .then(() => container.firstScreen.drawn)
               .then(() => whenPageIdle(versionCheckIdleLimitMs))
               .then(() => container.api.appVersion()),
           installedBuildNumber: () => container.platform.packageInfo.buildNumber(),
@@ -154,7 +151,6 @@ export function createContainer(overrides: Partial<ContainerParts> = {}): AppCon
       value: () => container.queryClient.getQueryData<AppUpdate | null>(appUpdateKey),
     },
     updateRequired: { value: () => isUpdateRequired(container.currentAppUpdate()) },
-    firstScreen: { value: new FirstScreenSignal() },
   });
   return container;
 }

@@ -5,7 +5,7 @@ import { Dialog } from 'react-native-paper';
 import { AppUpdate, appUpdateKey } from '@/features/update/app-update';
 import * as redirectModule from '@/router/redirect';
 import { rootScreens } from '@/router/root-screens';
-import { findScreen, renderFrameApp, type FrameApp } from '@/test/frame-app';
+import { findScreen, type FrameApp, renderFrameApp } from '@/test/frame-app';
 import { aVersion } from '@/test/frame-container';
 import { aProfile } from '@/test/session-fixtures';
 

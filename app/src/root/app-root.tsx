@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildTheme, type AppTheme } from '@/core/theme';
+import { type AppTheme, buildTheme } from '@/core/theme';
 import { BrandMark } from '@/core/views/brand-mark';
 import { paperSettings } from '@/core/views/paper-settings';
 import { appUpdateKey } from '@/features/update/app-update';

@@ -8,11 +8,11 @@ import { SessionController } from '@/core/session/session-controller';
 import { TokenStore } from '@/core/session/token-store';
 import { SnackbarController } from '@/core/views/snackbar';
 import {
+  type AppUpdate,
   appUpdateKey,
   appUpdateProvider,
   isUpdateRequired,
   updateRequiredProvider,
-  type AppUpdate,
 } from '@/features/update/app-update';
 import { urlOpenerProvider } from '@/features/update/download';
 import type { UpdateServices } from '@/features/update/update-context';
@@ -21,7 +21,7 @@ import { RouteExtras } from '@/router/extras';
 import { AppNavigator } from '@/router/navigation';
 import type { RouterServices } from '@/router/router-context';
 
-import { apiCodeNow, loadApiCode, type ApiCode } from './api-code';
+import { type ApiCode, apiCodeNow, loadApiCode } from './api-code';
 import { deferredApi } from './deferred-api';
 import { whenPageIdle, whenSessionSettled } from './page-idle';
 

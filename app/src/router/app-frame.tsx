@@ -5,7 +5,7 @@ import { DarkTheme } from 'expo-router/build/react-navigation/native/theming/Dar
 import { DefaultTheme } from 'expo-router/build/react-navigation/native/theming/DefaultTheme';
 import type { Theme } from 'expo-router/build/react-navigation/native/types';
 import { Stack } from 'expo-router/stack';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 
 import {
   useCoreServices,

@@ -8,7 +8,7 @@ import { findScreen, renderFrameApp } from '@/test/frame-app';
 import { aProfile } from '@/test/session-fixtures';
 
 import type { SessionKind } from './redirect';
-import { allowedRootScreens, rootScreens, type RootScreenName } from './root-screens';
+import { allowedRootScreens, type RootScreenName, rootScreens } from './root-screens';
 
 /** The screens of the root layout's navigator, as expo-router names them from the route files. */
 function rootRouteNames(dir: string, prefix = ''): string[] {

@@ -277,9 +277,10 @@ export function placeRecharge(
   user: UserRow,
   order: RechargeOrder,
   at = sandbox.clock.stamp(),
+  // The route has made it already, to compare a replay; an order is hashed once.
+  fingerprint = rechargeFingerprint(order),
 ): { recharge: RechargeRow; created: boolean } {
   const { db } = sandbox;
-  const fingerprint = rechargeFingerprint(order);
   return inWriteTransaction(db, () => {
     const existing = findRechargeByClientRef(sandbox, user.id, order.clientRefId);
     if (existing) {

@@ -167,7 +167,9 @@ export function rechargeRoutes(sandbox: Sandbox) {
 
         limiter.hit('recharge', user.id);
         await checkMpin(sandbox, user, request.body.mpin);
-        const { recharge, created } = await orders.run(() => placeRecharge(sandbox, user, order));
+        const { recharge, created } = await orders.run(() =>
+          placeRecharge(sandbox, user, order, undefined, fingerprint),
+        );
         return answer(request, reply, created ? 201 : 200, recharge);
       },
     );

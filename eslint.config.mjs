@@ -3,6 +3,7 @@ import path from 'node:path';
 import js from '@eslint/js';
 import expoConfig from 'eslint-config-expo/flat.js';
 import prettierConfig from 'eslint-config-prettier';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
 // Secrets must never reach a log line: reject log calls whose arguments mention one.
@@ -254,6 +255,16 @@ export default tseslint.config(
         process: 'readonly',
         __dirname: 'readonly',
       },
+    },
+  },
+  // One import order everywhere, kept by --fix: built-ins, packages, "@/…" modules, then relative
+  // ones. Side-effect imports come first in the order they were written, since it can matter.
+  {
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
     },
   },
   prettierConfig,

@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 
 import { capConnectionsPerClient, connectionOptions } from './connection-limits';
 import { createSandbox, type Sandbox } from './context';
-import { openDatabase, type Db } from './db/schema';
+import { type Db, openDatabase } from './db/schema';
 import { Clock } from './domain/clock';
 import { ApiError } from './domain/errors';
 import { describeSettlementFailure, startSettlementLoop } from './domain/settlement';

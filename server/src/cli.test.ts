@@ -8,9 +8,9 @@ import { promisify } from 'node:util';
 
 import { createSandbox } from './context';
 import { openDatabase } from './db/schema';
+import { currentRechargeFault, takeRechargeFault } from './domain/faults';
 import { createFundRequest } from './domain/funds';
 import { appVersion, planInfoEnabled } from './domain/runtime-settings';
-import { currentRechargeFault, takeRechargeFault } from './domain/faults';
 import { noRechargeFault, testSettings } from './settings';
 import { balancePaise, demo, ledgerProblems, startHarness } from './test/harness';
 

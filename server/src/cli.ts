@@ -4,14 +4,14 @@ import { createSandbox, type Sandbox } from './context';
 import { dropAll, migrate, openDatabase } from './db/schema';
 import { expireAccessTokens, revokeAllPairs } from './domain/auth';
 import { ApiError } from './domain/errors';
-import { addGeneratedHistory, maxGeneratedRecharges } from './domain/generated-history';
-import { reviewFundRequest } from './domain/funds';
 import {
   clearRechargeFault,
   currentRechargeFault,
   describeRechargeFault,
   setRechargeFault,
 } from './domain/faults';
+import { reviewFundRequest } from './domain/funds';
+import { addGeneratedHistory, maxGeneratedRecharges } from './domain/generated-history';
 import { creditWallet } from './domain/ledger';
 import { formatPaise, maxPaise, parsePaise } from './domain/money';
 import { findRecharge, refundRecharge, sandboxOutcome, settleRecharge } from './domain/recharges';
@@ -24,11 +24,11 @@ import {
 import { findUserByMobile, type UserRow } from './domain/users';
 import { seed } from './seed/seed';
 import {
+  type AppVersionSettings,
   isRechargeFaultMode,
   loadSettings,
   noRechargeFault,
   parseShare,
-  type AppVersionSettings,
 } from './settings';
 
 const usage = `Usage: npm run sandbox -w server -- <command> [options]

@@ -9,10 +9,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { connectionOptions } from './connection-limits';
 import {
+  type ConnectionSettings,
   defaultConnections,
   loadSettings,
   testSettings,
-  type ConnectionSettings,
 } from './settings';
 
 interface Held {

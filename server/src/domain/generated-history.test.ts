@@ -12,10 +12,10 @@ import { openDatabase } from '../db/schema';
 import {
   balancePaise,
   demo,
+  type Harness,
   ledgerProblems,
   snapshot,
   startHarness,
-  type Harness,
 } from '../test/harness';
 import { addGeneratedHistory, generatedAccountNumber, generatedOutcome } from './generated-history';
 import { sandboxOutcome } from './recharges';

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import type { Sandbox } from '../context';
 import { commissionFor } from './catalogue';
-import { balanceOf, inWriteTransaction, type Direction, type TransactionTypeName } from './ledger';
+import { balanceOf, type Direction, inWriteTransaction, type TransactionTypeName } from './ledger';
 import { newRedeemCode, pendingMessage, type RechargeStatusName } from './recharges';
 import { newId } from './secrets';
 import type { UserRow } from './users';

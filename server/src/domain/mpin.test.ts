@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 
-import { demo, startHarness, type Harness } from '../test/harness';
 import { loadSettings, testSettings } from '../settings';
+import { demo, type Harness, startHarness } from '../test/harness';
 import { checkMpin, hashMpin, mpinKey, mpinKeyFile } from './mpin';
 import { hashKeyed, hashSecretSync, verifyKeyed } from './secrets';
 import { findUser, type UserRow } from './users';

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { PaymentModeResponseDto } from '@tarvikpay/contract';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { PaymentModeResponseDto } from '@tarvikpay/contract';
-
 import { upiUri } from '../routes/funds';
 import paymentModesFile from '../seed/payment-modes.json';
-import { demo, startHarness, type Harness } from '../test/harness';
+import { demo, type Harness, startHarness } from '../test/harness';
 import { findPaymentMode } from './funds';
 import { qrModules, qrPng } from './qr';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { ApiError } from './errors';
-import { clientKey, RateLimiter, type BucketLimits } from './rate-limiter';
+import { type BucketLimits, clientKey, RateLimiter } from './rate-limiter';
 
 const limits: BucketLimits = {
   login: { limit: 3, windowSeconds: 60 },

@@ -7,8 +7,8 @@ import { ApiError } from './errors';
 import {
   idempotencyKeyReused,
   isSameBody,
-  orderFingerprint,
   type OrderFields,
+  orderFingerprint,
 } from './idempotency';
 import { inWriteTransaction, post } from './ledger';
 import { newId } from './secrets';

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { afterEach, describe, it } from 'node:test';
 
-import { demo, ledgerProblems, startHarness, type Harness } from '../test/harness';
+import { demo, type Harness, ledgerProblems, startHarness } from '../test/harness';
 import { creditWallet } from './ledger';
 import { placeRecharge } from './recharges';
 import {
   dueRecords,
+  type SettlementFailure,
   settleRecords,
   startSettlementLoop,
-  type SettlementFailure,
 } from './settlement';
 import { findUser, type UserRow } from './users';
 

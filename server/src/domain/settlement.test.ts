@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import { balancePaise, demo, ledgerProblems, startHarness, type Harness } from '../test/harness';
+import { balancePaise, demo, type Harness, ledgerProblems, startHarness } from '../test/harness';
 import { createFundRequest } from './funds';
 import {
   describeSettlementFailure,
   settleDue,
   SettlementBackoff,
+  type SettlementFailure,
   settlementRetryBaseMs,
   settlementRetryMaxMs,
   startSettlementLoop,
-  type SettlementFailure,
 } from './settlement';
 import { findUser, type UserRow } from './users';
 

@@ -4,8 +4,8 @@ import { ApiError, notFound } from './errors';
 import {
   idempotencyKeyReused,
   isSameBody,
-  orderFingerprint,
   type OrderFields,
+  orderFingerprint,
 } from './idempotency';
 import { inWriteTransaction, post } from './ledger';
 import { newId } from './secrets';

@@ -5,7 +5,7 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import { MeDto, TokenPairDto } from '@tarvikpay/contract';
 
 import { tokenHash } from '../domain/secrets';
-import { demo, startHarness, type Harness } from '../test/harness';
+import { demo, type Harness, startHarness } from '../test/harness';
 
 const api = '/api/v1';
 

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 import {
   ChangeInitialPasswordDto,
   LoginDto,
@@ -8,6 +6,7 @@ import {
   TokenPairDto,
   VerifyMpinDto,
 } from '@tarvikpay/contract';
+import type { FastifyInstance } from 'fastify';
 
 import type { Sandbox } from '../context';
 import {

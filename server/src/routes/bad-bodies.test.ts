@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { demo, snapshot, startHarness, type Harness } from '../test/harness';
+import { demo, type Harness, snapshot, startHarness } from '../test/harness';
 
 const api = '/api/v1';
 

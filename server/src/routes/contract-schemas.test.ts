@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { dateTime, optional } from '@tarvikpay/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { dateTime, optional } from '@tarvikpay/contract';
-
 import { ApiError } from '../domain/errors';
-import { snapshot, startHarness, type Harness } from '../test/harness';
-import { useContractSchemas, type ContractTypeProvider } from './contract-schemas';
+import { type Harness, snapshot, startHarness } from '../test/harness';
+import { type ContractTypeProvider, useContractSchemas } from './contract-schemas';
 
 const Note = z.object({
   title: z.string(),

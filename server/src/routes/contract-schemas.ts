@@ -1,3 +1,4 @@
+import { isWellFormedText, textProblems, toWire } from '@tarvikpay/contract';
 import type {
   FastifyInstance,
   FastifySchemaCompiler,
@@ -5,8 +6,6 @@ import type {
   FastifyTypeProvider,
 } from 'fastify';
 import type { z } from 'zod';
-
-import { isWellFormedText, textProblems, toWire } from '@tarvikpay/contract';
 
 import { badRequest } from '../domain/errors';
 

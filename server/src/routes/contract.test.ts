@@ -29,7 +29,7 @@ import type { z } from 'zod';
 
 import { Raster } from '../domain/png';
 import { setPlanInfoEnabled } from '../domain/runtime-settings';
-import { demo, startHarness, type Harness } from '../test/harness';
+import { demo, type Harness, startHarness } from '../test/harness';
 
 const api = '/api/v1';
 

@@ -5,7 +5,7 @@ import { afterEach, describe, it, mock } from 'node:test';
 import { RechargeViewDto } from '@tarvikpay/contract';
 
 import type { Settings } from '../settings';
-import { balancePaise, demo, ledgerProblems, startHarness, type Harness } from '../test/harness';
+import { balancePaise, demo, type Harness, ledgerProblems, startHarness } from '../test/harness';
 
 const api = '/api/v1';
 

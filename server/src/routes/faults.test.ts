@@ -10,7 +10,7 @@ import {
   takeRechargeFault,
 } from '../domain/faults';
 import { loadSettings, noRechargeFault, type RechargeFaultSettings } from '../settings';
-import { balancePaise, demo, startHarness, type Harness } from '../test/harness';
+import { balancePaise, demo, type Harness, startHarness } from '../test/harness';
 
 const api = '/api/v1';
 

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { FundRequestDto, LedgerPageDto } from '@tarvikpay/contract';
 
 import { Raster } from '../domain/png';
-import { balancePaise, demo, ledgerProblems, startHarness, type Harness } from '../test/harness';
+import { balancePaise, demo, type Harness, ledgerProblems, startHarness } from '../test/harness';
 
 const run = promisify(execFile);
 const serverRoot = path.resolve(import.meta.dirname, '../..');

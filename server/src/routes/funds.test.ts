@@ -10,7 +10,7 @@ import {
 
 import { Raster } from '../domain/png';
 import { settleDue } from '../domain/settlement';
-import { balancePaise, demo, ledgerProblems, startHarness, type Harness } from '../test/harness';
+import { balancePaise, demo, type Harness, ledgerProblems, startHarness } from '../test/harness';
 
 const api = '/api/v1';
 

@@ -1,7 +1,4 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
-
 import {
   CreateFundRequestDto,
   FundReceiptDto,
@@ -9,21 +6,23 @@ import {
   LedgerPageDto,
   PaymentModeResponseDto,
 } from '@tarvikpay/contract';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 
 import type { Sandbox } from '../context';
 import { ApiError, badRequest, notFound } from '../domain/errors';
 import {
   createFundRequest,
   findPaymentMode,
+  type FundRequestRow,
   listFundRequests,
   listPaymentModes,
-  type FundRequestRow,
   type PaymentModeRow,
 } from '../domain/funds';
+import { imageType } from '../domain/image-type';
 import { ledgerPage, type LedgerRow } from '../domain/ledger';
 import { formatPaise, parsePaise } from '../domain/money';
 import { paymentDatePattern, utrPattern } from '../domain/patterns';
-import { imageType } from '../domain/image-type';
 import { qrPng } from '../domain/qr';
 import { checkReceiptQuota, findReceipt, storeReceipt } from '../domain/receipts';
 import { findUser, opt } from '../domain/users';

@@ -15,7 +15,7 @@ import {
 
 import { hashSecretSync } from '../domain/secrets';
 import { settleDue } from '../domain/settlement';
-import { balancePaise, demo, ledgerProblems, startHarness, type Harness } from '../test/harness';
+import { balancePaise, demo, type Harness, ledgerProblems, startHarness } from '../test/harness';
 
 const api = '/api/v1';
 

@@ -1,13 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-
 import {
   ChildUserDto,
   CreateUserDto,
   DownlineRechargeDto,
   indianStates,
-  MySlabsDto,
   type MySlabDto,
+  MySlabsDto,
   Role,
   ServiceType,
   TransferBalanceDto,
@@ -15,23 +12,26 @@ import {
   TransferResultDto,
   UserDto,
 } from '@tarvikpay/contract';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 
 import type { Sandbox } from '../context';
 import { listOperators, slabsFor } from '../domain/catalogue';
 import { badRequest, notFound } from '../domain/errors';
 import { idempotencyKeyReused } from '../domain/idempotency';
-import { checkMpin } from '../domain/mpin';
 import { formatBasisPoints, formatPaise, maxPaise, parsePaise } from '../domain/money';
+import { checkMpin } from '../domain/mpin';
 import { clientRefPattern, emailPattern, mobilePattern, pinCodePattern } from '../domain/patterns';
 import { listDownlineRecharges } from '../domain/recharges';
+import { hashSecret } from '../domain/secrets';
 import {
   findTransferByClientRef,
   isSameTransfer,
   transferBalance,
   transferFingerprint,
   transferPage,
-  transferTarget,
   type TransferRow,
+  transferTarget,
 } from '../domain/transfers';
 import {
   createRetailer,
@@ -40,7 +40,6 @@ import {
   publicFields,
   type UserRow,
 } from '../domain/users';
-import { hashSecret } from '../domain/secrets';
 import { checkNewPassword } from './auth';
 import type { ContractTypeProvider } from './contract-schemas';
 import { currentUser, instantParam, limitParam, queryParams, requireUser } from './http';

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { DthInfoDto, MobilePlansDto, OperatorDetectDto, RoffersDto } from '@tarvikpay/contract';
 
-import { demo, startHarness, type Harness } from '../test/harness';
+import { demo, type Harness, startHarness } from '../test/harness';
 
 describe('plan information', () => {
   let harness: Harness;

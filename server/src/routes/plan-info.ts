@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 import {
   DthInfoDto,
   MobilePlansDto,
@@ -7,6 +5,7 @@ import {
   PlanApiStatusDto,
   RoffersDto,
 } from '@tarvikpay/contract';
+import type { FastifyInstance } from 'fastify';
 
 import type { Sandbox } from '../context';
 import { findCircle, findOperator, type OperatorRow } from '../domain/catalogue';

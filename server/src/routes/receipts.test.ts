@@ -8,8 +8,8 @@ import { FundReceiptDto, PaymentModeResponseDto } from '@tarvikpay/contract';
 import { Raster } from '../domain/png';
 import { receiptQuota, removeUnusedReceipts } from '../domain/receipts';
 import { settleDue, startSettlementLoop } from '../domain/settlement';
-import { testSettings, type ReceiptSettings, type Settings } from '../settings';
-import { demo, snapshot, startHarness, type Harness } from '../test/harness';
+import { type ReceiptSettings, type Settings, testSettings } from '../settings';
+import { demo, type Harness, snapshot, startHarness } from '../test/harness';
 import { urlHost } from './funds';
 
 const api = '/api/v1';

@@ -6,7 +6,7 @@ import { RechargeViewDto } from '@tarvikpay/contract';
 
 import { post as book } from '../domain/ledger';
 import { settleDue } from '../domain/settlement';
-import { balancePaise, demo, ledgerProblems, startHarness, type Harness } from '../test/harness';
+import { balancePaise, demo, type Harness, ledgerProblems, startHarness } from '../test/harness';
 
 const api = '/api/v1';
 

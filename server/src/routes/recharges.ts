@@ -1,13 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
-
 import {
+  type CatalogueOperatorDto,
   CreateRechargeDto,
   OperatorCatalogueDto,
   RechargeResponseMode,
   RechargeViewDto,
-  type CatalogueOperatorDto,
 } from '@tarvikpay/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
 
 import type { Sandbox } from '../context';
 import type { Db } from '../db/schema';
@@ -16,9 +15,9 @@ import { badRequest, notFound } from '../domain/errors';
 import { takeRechargeFault } from '../domain/faults';
 import { idempotencyKeyReused } from '../domain/idempotency';
 import { WriteBatch } from '../domain/ledger';
+import { formatPaise, parsePaise } from '../domain/money';
 import { checkMpin } from '../domain/mpin';
 import { clientRefPattern, dthNumberPattern, mobilePattern } from '../domain/patterns';
-import { formatPaise, parsePaise } from '../domain/money';
 import {
   findRecharge,
   findRechargeByClientRef,

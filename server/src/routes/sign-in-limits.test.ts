@@ -3,7 +3,7 @@ import { afterEach, describe, it } from 'node:test';
 
 import type { RateLimit } from '../settings';
 import { defaultRateLimits, defaultSignInLimits, loadSettings } from '../settings';
-import { demo, startHarness, type Harness } from '../test/harness';
+import { demo, type Harness, startHarness } from '../test/harness';
 
 const api = '/api/v1';
 

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { UserDto } from '@tarvikpay/contract';
 
 import { Raster } from '../domain/png';
-import { demo, snapshot, startHarness, type Harness } from '../test/harness';
+import { demo, type Harness, snapshot, startHarness } from '../test/harness';
 
 const api = '/api/v1';
 const loneSurrogate = String.fromCharCode(0xd800);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import { TokenPairDto } from '@tarvikpay/contract';
 
-import { demo, startHarness, type Harness } from '../test/harness';
+import { demo, type Harness, startHarness } from '../test/harness';
 
 const api = '/api/v1';
 

@@ -1,13 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-
 import { AppVersionDto, MeDto, MeSummaryDto } from '@tarvikpay/contract';
+import type { FastifyInstance } from 'fastify';
 
 import type { Sandbox } from '../context';
 import { commissionTotals } from '../domain/ledger';
 import { formatPaise, formatSignedPaise } from '../domain/money';
 import { rechargeTotals } from '../domain/recharges';
 import { appVersion } from '../domain/runtime-settings';
-import { countChildren, publicFields, walletBalanceText, type UserRow } from '../domain/users';
+import { countChildren, publicFields, type UserRow, walletBalanceText } from '../domain/users';
 import type { ContractTypeProvider } from './contract-schemas';
 import { currentUser, requireUser } from './http';
 

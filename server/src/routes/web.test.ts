@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
-import { startHarness, type Harness } from '../test/harness';
+import { type Harness, startHarness } from '../test/harness';
 import { chooseEncoding, immutableCaching } from './web';
 
 const script = `export const greeting = ${JSON.stringify('namaste '.repeat(400))};\n`;

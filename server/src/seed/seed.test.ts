@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { balancePaise, ledgerProblems, startHarness, type Harness } from '../test/harness';
+import { balancePaise, type Harness, ledgerProblems, startHarness } from '../test/harness';
 
 describe('seed', () => {
   let harness: Harness;

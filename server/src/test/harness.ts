@@ -1,12 +1,11 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
-
 import { TokenPairDto } from '@tarvikpay/contract';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 
 import { buildApp, type BuildOptions } from '../app';
 import type { Sandbox } from '../context';
 import type { Db } from '../db/schema';
 import { Clock } from '../domain/clock';
-import { testSettings, type Settings } from '../settings';
+import { type Settings, testSettings } from '../settings';
 
 export const demo = {
   meera: { id: 'usr_meera', mobile: '9000000001', password: 'Distributor@123', mpin: '2580' },

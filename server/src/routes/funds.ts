@@ -29,7 +29,7 @@ import { findUser, opt } from '../domain/users';
 import type { ContractTypeProvider } from './contract-schemas';
 import { currentUser, limitParam, queryParams, requireUser } from './http';
 import { indianDay } from './users';
-import { decodeCursor, encodeCursor } from './views';
+import { encodeCursor, seqPageParams } from './views';
 
 export const maxReceiptBytes = 2 * 1024 * 1024;
 /** What a payment screenshot may be; every browser and phone shows these three. */
@@ -225,9 +225,7 @@ export function fundRoutes(sandbox: Sandbox) {
       async (request) => {
         const user = currentUser(request);
         const query = queryParams(request);
-        const limit = limitParam(query.limit, 30);
-        const after = decodeCursor(query.cursor);
-        if (Number.isNaN(after)) throw badRequest('cursor is not valid');
+        const { limit, after } = seqPageParams(query, 30);
         const { rows: page, hasMore } = ledgerPage(db, user.id, after, limit);
         return {
           items: page.map(ledgerEntry),

@@ -44,7 +44,7 @@ import { checkNewPassword } from './auth';
 import type { ContractTypeProvider } from './contract-schemas';
 import { currentUser, instantParam, limitParam, queryParams, requireUser } from './http';
 import { statusParam } from './recharges';
-import { decodeCursor, encodeCursor } from './views';
+import { encodeCursor, seqPageParams } from './views';
 
 const maxRemarkLength = 200;
 
@@ -193,9 +193,7 @@ export function networkRoutes(sandbox: Sandbox) {
       async (request) => {
         const user = currentUser(request);
         const query = queryParams(request);
-        const limit = limitParam(query.limit, 30);
-        const after = decodeCursor(query.cursor);
-        if (Number.isNaN(after)) throw badRequest('cursor is not valid');
+        const { limit, after } = seqPageParams(query, 30);
         const { rows: page, hasMore } = transferPage(sandbox, user.id, after, limit);
         return {
           items: page.map((row) => ({

@@ -1,8 +1,10 @@
 import type { RechargeViewDto } from '@tarvikpay/contract';
 
+import { badRequest } from '../domain/errors';
 import { formatPaise } from '../domain/money';
 import type { RechargeRow } from '../domain/recharges';
 import { opt } from '../domain/users';
+import { limitParam } from './http';
 
 export function rechargeView(row: RechargeRow): RechargeViewDto {
   return {
@@ -29,4 +31,15 @@ export function decodeCursor(cursor: string | undefined): number | undefined {
   const text = Buffer.from(cursor, 'base64url').toString('utf8');
   const match = /^s(\d{1,15})$/.exec(text);
   return match ? Number(match[1]) : Number.NaN;
+}
+
+/** "limit" and "cursor" of a list paged by row sequence number, or a 400. */
+export function seqPageParams(
+  query: Record<string, string | undefined>,
+  fallbackLimit: number,
+): { limit: number; after: number | undefined } {
+  const limit = limitParam(query.limit, fallbackLimit);
+  const after = decodeCursor(query.cursor);
+  if (Number.isNaN(after)) throw badRequest('cursor is not valid');
+  return { limit, after };
 }

@@ -3,7 +3,6 @@
  * wallet passbook; every other role sees the passbook alone, as the wallet ledger. Both lists
  * load page by page as the user scrolls.
  */
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import {
   type LedgerEntryDto,
   PublicRechargeStatus,
@@ -50,6 +49,7 @@ import { useMounted } from '@/core/use-mounted';
 import { ChoiceChip } from '@/core/views/choice-chip';
 import { EmptyView } from '@/core/views/empty-view';
 import { ErrorView } from '@/core/views/error-view';
+import { LongList, type LongListRef } from '@/core/views/long-list';
 import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SkeletonList } from '@/core/views/skeleton';
 import { type Paged, RechargeFilter, usePassbook, useRechargeHistory } from '@/features/data';
@@ -393,7 +393,7 @@ function PagedList<T>({
   const [pulled, setPulled] = useState(false);
   // The list's last known size, so a first page that does not fill the screen still asks for more.
   const viewport = useRef(0);
-  const list = useRef<FlashListRef<T>>(null);
+  const list = useRef<LongListRef>(null);
   // Where the user scrolled to. A page opened on top hides this one; on the web a hidden list
   // loses its scroll position, so it is put back when the list is shown again.
   const offset = useRef(0);
@@ -476,7 +476,7 @@ function PagedList<T>({
       {state.loading && !pulled ? (
         <ProgressBar indeterminate color={theme.colors.primary} style={styles.reloading} />
       ) : null}
-      <FlashList
+      <LongList
         testID={testID}
         data={state.items}
         renderItem={renderItem}

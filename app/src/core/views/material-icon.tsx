@@ -44,17 +44,36 @@ const glyphsState = new GlyphsState();
 
 export type MaterialIconProps = ComponentProps<typeof IconSet>;
 
+const hasGlyph = (name: string) => Object.prototype.hasOwnProperty.call(glyphs, name);
+
+const reported = new Set<string>();
+
+/** Says once per name, in development, that an icon draws nothing for want of its glyph. */
+function reportMissing(name: string): void {
+  if (!__DEV__ || reported.has(name)) return;
+  reported.add(name);
+  console.warn(
+    `No glyph for the icon "${name}", so it draws nothing. The web's icon map holds only the ` +
+      'names the code writes: run `npx tsx scripts/icon-glyphs.ts` in app/ after adding one.',
+  );
+}
+
 /**
- * A Material Community icon. Until the glyph map is there (the web loads it on demand) it keeps
- * the icon's room empty, and hidden from assistive technology, as there is nothing to tell.
+ * A Material Community icon. Until the glyph map is there (the web loads it on demand), and for a
+ * name the map lacks, it keeps the icon's room empty, and hidden from assistive technology, as
+ * there is nothing to tell; the icon set would draw a "?" instead.
  */
 export function MaterialIcon(props: MaterialIconProps) {
   const ready = useSyncExternalStore(glyphsState.subscribe, glyphsState.getSnapshot);
+  const { name, size = 12, testID } = props;
+  const missing = ready && typeof name === 'string' && name !== '' && !hasGlyph(name);
   useEffect(() => {
     if (!ready) glyphsState.load();
   }, [ready]);
-  if (ready) return <IconSet {...props} />;
-  const { size = 12, testID } = props;
+  useEffect(() => {
+    if (missing) reportMissing(name);
+  }, [missing, name]);
+  if (ready && !missing) return <IconSet {...props} />;
   return (
     <View
       testID={testID}

@@ -4,6 +4,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { startBackgroundThread } from './background';
 import { capConnectionsPerClient, connectionOptions } from './connection-limits';
 import { createSandbox, type Sandbox } from './context';
 import { type Db, openDatabase } from './db/schema';
@@ -28,6 +29,11 @@ export interface BuildOptions {
   serveWeb?: boolean;
   /** Run the loop that settles pending recharges and reviews fund requests (default on). */
   settle?: boolean;
+  /**
+   * Settle and checkpoint on a background thread when the database is a file the server
+   * opened itself (default on).
+   */
+  backgroundThread?: boolean;
 }
 
 declare module 'fastify' {
@@ -156,20 +162,41 @@ export async function buildApp(
     reply.code(404).send({ statusCode: 404, message: 'Not found', code: 'NOT_FOUND' }),
   );
 
+  // What runs beside the requests, stopped before the database closes.
+  const stopping: (() => void | Promise<void>)[] = [];
   if (options.settle ?? true) {
-    const loop = startSettlementLoop(sandbox, {
-      onFailure: (failure) => {
-        process.stderr.write(`${describeSettlementFailure(failure, sandbox.clock.nowMs())}\n`);
-      },
-      onError: (error) => {
-        process.stderr.write(
-          `settlement pass failed: ${error instanceof Error ? error.message : String(error)}\n`,
-        );
-      },
-    });
-    app.addHook('onClose', async () => loop.stop());
+    let loop: { stop(): void } | undefined;
+    const settleHere = () => {
+      loop = startSettlementLoop(sandbox, {
+        onFailure: (failure) => {
+          process.stderr.write(`${describeSettlementFailure(failure, sandbox.clock.nowMs())}\n`);
+        },
+        onError: (error) => {
+          process.stderr.write(
+            `settlement pass failed: ${error instanceof Error ? error.message : String(error)}\n`,
+          );
+        },
+      });
+    };
+    stopping.push(() => loop?.stop());
+    // A database file of the server's own is settled and checkpointed on a thread of its own;
+    // a database in memory, or one handed in or on a clock of its own (tests), stays on this one.
+    const ownFile =
+      options.db === undefined && options.clock === undefined && settings.dbPath !== ':memory:';
+    if (ownFile && (options.backgroundThread ?? true)) {
+      const background = startBackgroundThread(db, settings, {
+        onFailure: (error) => {
+          process.stderr.write(`${error.message}; settling on the request thread from now on\n`);
+          settleHere();
+        },
+      });
+      stopping.push(() => background.stop());
+    } else {
+      settleHere();
+    }
   }
   app.addHook('onClose', async () => {
+    for (const stop of stopping) await stop();
     sandbox.limiter.stop();
     if (!options.db) db.close();
   });

@@ -230,6 +230,9 @@ export function openDatabase(dbPath: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Up to 64 MiB of pages kept in memory (SQLite's default is 2 MiB): the indexes that every
+  // order writes to stop being read back from the file once the tables outgrow the default.
+  db.pragma('cache_size = -65536');
   migrate(db);
   return db;
 }

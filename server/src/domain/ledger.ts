@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema';
 import { preparedStatements } from '../db/statements';
+import { writeLockOf, WriteLockTimeout, writeLockTimeoutMs } from '../db/write-lock';
 import { insufficientBalance } from './errors';
 import { newId } from './secrets';
 
@@ -45,9 +46,19 @@ export interface LedgerRow {
   created_at: string;
 }
 
-/** Runs `work` as one write transaction, taking the write lock at once (the CLI may write too). */
+/**
+ * Runs `work` as one write transaction, taking the write lock at once (the CLI may write too).
+ * Inside another transaction it is a savepoint of that one.
+ */
 export function inWriteTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate();
+  const lock = db.inTransaction ? undefined : writeLockOf(db);
+  if (lock === undefined) return db.transaction(work).immediate();
+  if (!lock.acquire(writeLockTimeoutMs)) throw new WriteLockTimeout();
+  try {
+    return db.transaction(work).immediate();
+  } finally {
+    lock.release();
+  }
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: Error };
@@ -78,22 +89,33 @@ export class WriteBatch {
   }
 
   private flush(): void {
+    // While the background thread writes, the batch waits for the next turn of the event loop
+    // (growing meanwhile) instead of blocking the thread that serves every request.
+    const lock = writeLockOf(this.db);
+    if (lock !== undefined && !lock.tryAcquire()) {
+      setImmediate(() => this.flush());
+      return;
+    }
     const batch = this.queue;
     this.queue = [];
     let outcomes: Outcome[];
     try {
-      outcomes = inWriteTransaction(this.db, () =>
-        batch.map((item): Outcome => {
-          try {
-            return { ok: true, value: this.db.transaction(item.work)() };
-          } catch (error) {
-            return { ok: false, error: asError(error) };
-          }
-        }),
-      );
+      outcomes = this.db
+        .transaction(() =>
+          batch.map((item): Outcome => {
+            try {
+              return { ok: true, value: this.db.transaction(item.work)() };
+            } catch (error) {
+              return { ok: false, error: asError(error) };
+            }
+          }),
+        )
+        .immediate();
     } catch (error) {
       // The transaction itself failed (the write lock, the commit): none of them is stored.
       outcomes = batch.map(() => ({ ok: false, error: asError(error) }));
+    } finally {
+      lock?.release();
     }
     batch.forEach((item, index) => item.settle(outcomes[index]));
   }

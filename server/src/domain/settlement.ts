@@ -177,6 +177,15 @@ export interface SettlementLoopReports {
   onError?: (error: unknown) => void;
 }
 
+export interface SettlementLoopTiming {
+  /**
+   * A pause between the slices of a pass. On a thread of its own the loop needs one to let the
+   * request thread take its turn to write; on the request thread the next slice waits only for
+   * the requests that arrived meanwhile.
+   */
+  pauseBetweenSlicesMs?: number;
+}
+
 /** How long one slice of a settlement pass may run before requests are served again. */
 export const settlementSliceMs = 5;
 
@@ -190,7 +199,9 @@ export const receiptSweepIntervalMs = 60_000;
 export function startSettlementLoop(
   sandbox: Sandbox,
   reports: SettlementLoopReports = {},
+  timing: SettlementLoopTiming = {},
 ): SettlementLoop {
+  const { pauseBetweenSlicesMs = 0 } = timing;
   const intervalMs = Math.min(1000, Math.max(20, Math.floor(sandbox.settings.settleMs / 4)));
   const backoff = new SettlementBackoff();
   let lastSweepMs = -Infinity;
@@ -198,9 +209,9 @@ export function startSettlementLoop(
   // in a savepoint of its own, so one that fails is still undone and skipped alone), with the
   // requests that arrived in between served before the next slice: a backlog of thousands of
   // recharges neither holds every request up behind it nor pays a commit per record.
-  let nextSlice: NodeJS.Immediate | undefined;
+  let cancelNextSlice: (() => void) | undefined;
   const settleSome = (due: readonly DueRecord[], from: number) => {
-    nextSlice = undefined;
+    cancelNextSlice = undefined;
     let next = due.length;
     try {
       next = inWriteTransaction(
@@ -215,11 +226,19 @@ export function startSettlementLoop(
     } catch (error) {
       reports.onError?.(error);
     }
-    if (next < due.length) nextSlice = setImmediate(() => settleSome(due, next));
+    if (next < due.length) {
+      if (pauseBetweenSlicesMs > 0) {
+        const timeout = setTimeout(() => settleSome(due, next), pauseBetweenSlicesMs);
+        cancelNextSlice = () => clearTimeout(timeout);
+      } else {
+        const immediate = setImmediate(() => settleSome(due, next));
+        cancelNextSlice = () => clearImmediate(immediate);
+      }
+    }
   };
   const timer = setInterval(() => {
     // The records due are read once per pass; its slices go through them in order.
-    if (nextSlice === undefined) {
+    if (cancelNextSlice === undefined) {
       try {
         settleSome(dueRecords(sandbox, backoff), 0);
       } catch (error) {
@@ -239,7 +258,7 @@ export function startSettlementLoop(
   return {
     stop: () => {
       clearInterval(timer);
-      if (nextSlice !== undefined) clearImmediate(nextSlice);
+      cancelNextSlice?.();
     },
   };
 }

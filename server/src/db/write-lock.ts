@@ -1,0 +1,63 @@
+import type { Db } from './schema';
+
+/**
+ * The turn to write to the database, shared by the request thread and the background thread
+ * through shared memory. SQLite already lets one writer in at a time, but a connection that
+ * finds the lock taken sleeps in whole milliseconds (1, 2, 5 …) inside the call, which would
+ * stall every request behind it; with this lock the request thread learns at once that the
+ * background thread is writing and serves other requests meanwhile (`tryAcquire`), and a
+ * writer that must wait (`acquire`) is woken the moment the lock is given back.
+ */
+export class WriteLock {
+  private readonly cell: Int32Array;
+
+  /** A new lock, or the lock another thread made, from its `buffer`. */
+  constructor(readonly buffer: SharedArrayBuffer = new SharedArrayBuffer(4)) {
+    this.cell = new Int32Array(buffer);
+  }
+
+  tryAcquire(): boolean {
+    return Atomics.compareExchange(this.cell, 0, 0, 1) === 0;
+  }
+
+  /** Waits at most `timeoutMs` for the lock; false when it did not come in time. */
+  acquire(timeoutMs: number): boolean {
+    const deadline = performance.now() + timeoutMs;
+    while (!this.tryAcquire()) {
+      const left = deadline - performance.now();
+      if (left <= 0) return false;
+      Atomics.wait(this.cell, 0, 1, left);
+    }
+    return true;
+  }
+
+  release(): void {
+    Atomics.store(this.cell, 0, 0);
+    Atomics.notify(this.cell, 0);
+  }
+}
+
+/** How long a writer waits for the other thread before giving up, as SQLite's busy timeout. */
+export const writeLockTimeoutMs = 5000;
+
+const locks = new WeakMap<Db, WriteLock>();
+
+/** Makes every write transaction on `db` take `lock` first (undone by `dropWriteLock`). */
+export function useWriteLock(db: Db, lock: WriteLock): void {
+  locks.set(db, lock);
+}
+
+export function dropWriteLock(db: Db): void {
+  locks.delete(db);
+}
+
+export function writeLockOf(db: Db): WriteLock | undefined {
+  return locks.get(db);
+}
+
+export class WriteLockTimeout extends Error {
+  constructor() {
+    super('The database stayed busy; try again');
+    this.name = 'WriteLockTimeout';
+  }
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { buildTheme } from './theme';
 
 // The web page draws a copy of the splash before the app's script has run (public/index.html).
-// It must look like the app's own splash, which replaces it on the first render.
+// It must look like the app's own splash page, which the navigator shows when it passes through it.
 const appDir = path.join(__dirname, '..', '..');
 const html = readFileSync(path.join(appDir, 'public', 'index.html'), 'utf8');
 const [lightCss, darkCss] = html.split('@media (prefers-color-scheme: dark)') as [string, string];
@@ -29,8 +29,8 @@ describe('the page splash', () => {
   test('shows the brand mark at 96, named as the app names it, and a labelled progress ring', () => {
     expect(html).toMatch(/<img src="\/brand-mark\.png" width="96" height="96" alt="TarvikPay" \/>/);
     expect(html).toMatch(/role="progressbar" aria-label="Loading"/);
-    // Inside the root, so the first render replaces it.
-    expect(html.indexOf('id="boot-splash"')).toBeGreaterThan(html.indexOf('<div id="root">'));
+    // Beside the root, over it, so the app's renders leave it until the app takes it away.
+    expect(html).toContain('<div id="root"></div>');
   });
 
   test('the page’s brand mark is the app’s brand mark', () => {

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { useSessionKind } from '@/core/container/container-context';
 import { type AppTheme, buildTheme } from '@/core/theme';
 import { BrandMark } from '@/core/views/brand-mark';
 import { paperSettings } from '@/core/views/paper-settings';
@@ -10,8 +11,10 @@ import { OptionalUpdateOffer } from '@/features/update/optional-update-offer';
 import { useUpdateRequired } from '@/features/update/update-context';
 import { AppFrame } from '@/router/app-frame';
 
+import { useNavigatorMounted } from './boot-gate';
 import type { AppContainer } from './container';
 import { ContainerProvider } from './container-provider';
+import type { FirstScreenSignal } from './page-idle';
 import { RootLifecycle } from './root-lifecycle';
 
 /**
@@ -30,7 +33,7 @@ export function TarvikPayApp({ container }: { container: AppContainer }) {
     <ContainerProvider container={container}>
       <View style={styles.fill}>
         <PaperProvider theme={theme} settings={paperSettings}>
-          <Frame theme={theme} />
+          <Frame theme={theme} firstScreen={container.firstScreen} />
         </PaperProvider>
         {cover ? <PrivacyCover theme={theme} /> : null}
       </View>
@@ -38,9 +41,18 @@ export function TarvikPayApp({ container }: { container: AppContainer }) {
   );
 }
 
-/** The router's frame, told whether this build must be updated, with the optional offer beside. */
-function Frame({ theme }: { theme: AppTheme }) {
+/**
+ * The router's frame, told whether this build must be updated, with the optional offer beside;
+ * nothing until the navigator is mounted (in the browser, while the page's splash covers the
+ * session restore).
+ */
+function Frame({ theme, firstScreen }: { theme: AppTheme; firstScreen: FirstScreenSignal }) {
   const updateRequired = useUpdateRequired();
+  const mounted = useNavigatorMounted(useSessionKind());
+  useEffect(() => {
+    if (mounted) firstScreen.markDrawn();
+  }, [mounted, firstScreen]);
+  if (!mounted) return null;
   return (
     <AppFrame theme={theme} updateRequired={updateRequired}>
       <OptionalUpdateOffer />

@@ -23,7 +23,7 @@ import type { RouterServices } from '@/router/router-context';
 
 import { type ApiCode, apiCodeNow, loadApiCode } from './api-code';
 import { deferredApi } from './deferred-api';
-import { whenPageIdle, whenSessionSettled } from './page-idle';
+import { FirstScreenSignal, whenPageIdle, whenSessionSettled } from './page-idle';
 
 /** How long the version check waits at most for the page to be idle after start. */
 const versionCheckIdleLimitMs = 1000;
@@ -45,6 +45,8 @@ export type AppContainer = ContainerParts &
     currentAppUpdate(): AppUpdate | null | undefined;
     /** The update-required flag at this moment. */
     updateRequired(): boolean;
+    /** Given by the app root once its first screen is drawn. */
+    readonly firstScreen: FirstScreenSignal;
   };
 
 type Factories = { [K in keyof ContainerParts]: (c: AppContainer) => ContainerParts[K] };
@@ -139,6 +141,7 @@ export function createContainer(overrides: Partial<ContainerParts> = {}): AppCon
           // the answer may hold the first screen up.
           appVersion: () =>
             whenSessionSettled(container.session)
+              .then(() => container.firstScreen.drawn)
               .then(() => whenPageIdle(versionCheckIdleLimitMs))
               .then(() => container.api.appVersion()),
           installedBuildNumber: () => container.platform.packageInfo.buildNumber(),
@@ -151,6 +154,7 @@ export function createContainer(overrides: Partial<ContainerParts> = {}): AppCon
       value: () => container.queryClient.getQueryData<AppUpdate | null>(appUpdateKey),
     },
     updateRequired: { value: () => isUpdateRequired(container.currentAppUpdate()) },
+    firstScreen: { value: new FirstScreenSignal() },
   });
   return container;
 }

@@ -1,4 +1,4 @@
-import { whenPageIdle, whenSessionSettled } from './page-idle';
+import { FirstScreenSignal, whenPageIdle, whenSessionSettled } from './page-idle';
 
 describe('whenPageIdle', () => {
   test('waits for the idle callback and passes the limit on', async () => {
@@ -79,5 +79,30 @@ describe('whenSessionSettled', () => {
     session.move('SignedOut');
     await expect(whenSessionSettled(session)).resolves.toBeUndefined();
     expect(session.listeners.size).toBe(0);
+  });
+});
+
+describe('FirstScreenSignal', () => {
+  /** Whether `promise` has settled once the queued callbacks have run. */
+  async function settledYet(promise: Promise<void>) {
+    let settled = false;
+    void promise.then(() => {
+      settled = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return settled;
+  }
+
+  test('where it waits, drawn only once the first screen is marked, and stays so', async () => {
+    const signal = new FirstScreenSignal(true);
+    expect(await settledYet(signal.drawn)).toBe(false);
+    signal.markDrawn();
+    expect(await settledYet(signal.drawn)).toBe(true);
+    signal.markDrawn();
+    expect(await settledYet(signal.drawn)).toBe(true);
+  });
+
+  test('off the web (the default here) drawn from the start', async () => {
+    expect(await settledYet(new FirstScreenSignal().drawn)).toBe(true);
   });
 });

@@ -47,3 +47,25 @@ export function whenSessionSettled(session: SessionKindSource): Promise<void> {
     });
   });
 }
+
+/**
+ * Tells when the first screen has been drawn. In the browser the navigator mounts only once the
+ * session is restored (see `useNavigatorMounted`), and work that may wait, such as the version
+ * check, waits for it too, so it never competes with drawing that screen. Elsewhere the first
+ * screen is the navigator's own splash, there from the start: the signal is given at once.
+ */
+export class FirstScreenSignal {
+  readonly drawn: Promise<void>;
+  private give: () => void = () => undefined;
+
+  constructor(waits: boolean = Platform.OS === 'web') {
+    this.drawn = new Promise((resolve) => {
+      this.give = resolve;
+    });
+    if (!waits) this.give();
+  }
+
+  markDrawn(): void {
+    this.give();
+  }
+}

@@ -152,6 +152,45 @@ describe('BrowserBack', () => {
     expect(go).not.toHaveBeenCalled();
   });
 
+  test('the router listening from before the pages are up still never sees a step of Back', async () => {
+    // A browser may call the window's popstate listeners in the order they were added, whatever
+    // their phase (Chromium does). The router adds its listener when its container mounts, after
+    // the app's services exist and maybe long before its pages and the guard are up; added here
+    // capturing, it stands first in this document's order too.
+    const back = new BrowserBack(window);
+    const routerSaw = jest.fn();
+    window.addEventListener('popstate', routerSaw, { capture: true });
+    const pressed = jest.fn(() => true);
+    back.addListener(pressed);
+    disconnects.push(back.connect({ canGoBack: () => false, goBack: jest.fn() }));
+    window.history.pushState({ id: 'home' }, '', '/home');
+
+    userBack();
+    await settle();
+    window.removeEventListener('popstate', routerSaw, { capture: true });
+
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(routerSaw).not.toHaveBeenCalled();
+    expect(window.location.pathname).toBe('/home');
+  });
+
+  test('before it is connected, the page’s steps are the router’s own', async () => {
+    const back = new BrowserBack(window);
+    const pressed = jest.fn(() => true);
+    back.addListener(pressed);
+    const routerSaw = jest.fn();
+    window.addEventListener('popstate', routerSaw);
+    window.history.pushState({ id: 'next' }, '', '/next');
+
+    userBack();
+    await settle();
+    window.removeEventListener('popstate', routerSaw);
+
+    expect(routerSaw).toHaveBeenCalledTimes(1);
+    expect(pressed).not.toHaveBeenCalled();
+    expect(window.location.pathname).toBe('/splash');
+  });
+
   test('disconnecting gives the page its own history back', async () => {
     const { back, disconnect } = connected();
     const pressed = jest.fn(() => true);

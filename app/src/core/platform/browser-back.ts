@@ -22,6 +22,8 @@ function marked(state: unknown): Record<string, unknown> {
 }
 
 interface GuardedHistory {
+  /** Answers a step of the browser's history while the guard is up. */
+  onPopState(event: PopStateEvent): void;
   leave(): void;
   release(): void;
 }
@@ -130,12 +132,11 @@ function guardHistory(win: BrowserWindow, onBack: () => void): GuardedHistory {
   if (isGuard(history.state)) remember();
   else rearm();
   Object.assign(history, overrides);
-  // Capturing on the window runs before the router's own listener there.
-  win.addEventListener('popstate', onPopState, { capture: true });
   win.addEventListener('pagehide', onPageHide);
   win.addEventListener('pageshow', onPageShow);
 
   return {
+    onPopState,
     leave() {
       if (leaving) return;
       // Only the entry the app was opened on and the app's own: no page before it to return to.
@@ -149,7 +150,6 @@ function guardHistory(win: BrowserWindow, onBack: () => void): GuardedHistory {
     },
     release() {
       stopLeaving();
-      win.removeEventListener('popstate', onPopState, { capture: true });
       win.removeEventListener('pagehide', onPageHide);
       win.removeEventListener('pageshow', onPageShow);
       for (const name of Object.keys(overrides)) Reflect.deleteProperty(history, name);
@@ -167,7 +167,14 @@ export class BrowserBack implements SystemBack {
   private fallback: BackFallback | undefined;
   private guard: GuardedHistory | undefined;
 
-  constructor(private readonly win: BrowserWindow | undefined) {}
+  constructor(private readonly win: BrowserWindow | undefined) {
+    // The window calls its popstate listeners in the order they were added, whatever their
+    // phase, and the guard must see a step before the router does (or the router restores a page
+    // it kept for the entry landed on, remounting the app). The router adds its listener when
+    // its container mounts, which may come long before the pages and the guard do; this
+    // listener is added with the app's services, in the first render, ahead of it.
+    win?.addEventListener('popstate', (event) => this.guard?.onPopState(event), { capture: true });
+  }
 
   addListener(listener: BackListener): () => void {
     // Wrapped, so adding the same function twice still removes one at a time.

@@ -138,6 +138,16 @@ describe.each([
   });
 });
 
+describe('LongList on the web', () => {
+  // Rows left out wait for the browser to be idle; meanwhile the list's height is too short and a
+  // screen that pages on reaching the end asks for the next page early.
+  test('renders a whole page of rows at once, not the first ten alone', async () => {
+    // The longest page the server sends: the wallet ledger's 30 entries.
+    await show(WebList, { data: rows(35) });
+    expect(screen.getAllByText(/Row \d+$/).length).toBeGreaterThanOrEqual(30);
+  });
+});
+
 const contentHeight = 10 * 288;
 
 const scrollEvent = (y: number) => ({

@@ -1,6 +1,8 @@
-// Expo's Metro set-up with three changes for the web build's start-up:
+// Expo's Metro set-up with four changes for the web build's start-up:
 // - zod's index of foreign-language messages resolves to an empty module (see zod-locales.js);
-//   the rest of zod resolves as published;
+// - production web bundles leave out zod's schema compiler, its JSON Schema conversions and its
+//   schema visitor, which the app never calls (see zod-unused/resolve.js); the rest of zod
+//   resolves as published;
 // - on the web, react-native-paper's own icons use the app's icon (src/core/views/material-icon),
 //   which loads the map of icon names on demand, instead of the icon set that carries the map;
 // - production web bundles evaluate a module when it is first used rather than when the bundle
@@ -10,6 +12,8 @@ const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { zodStandIn } = require('./zod-unused/resolve.js');
 
 const config = getDefaultConfig(__dirname);
 
@@ -27,6 +31,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '../locales/index.js' && zodLocalesIndex.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: englishOnly };
   }
+  const zodUnused =
+    platform === 'web' && !context.dev && zodStandIn(moduleName, context.originModulePath);
+  if (zodUnused) return { type: 'sourceFile', filePath: zodUnused };
   if (
     platform === 'web' &&
     paperIconModules.has(moduleName) &&

@@ -1,0 +1,253 @@
+/**
+ * @jest-environment node
+ */
+// Metro's config loads packages that need Node's module conditions, hence the node environment.
+import { readdirSync, readFileSync, realpathSync } from 'node:fs';
+import path from 'node:path';
+
+import { parseSync } from '@babel/core';
+import type { Node } from '@babel/types';
+
+type ZodStandIn = (moduleName: string, originModulePath: string) => string | undefined;
+type Resolution = { type: string; filePath?: string };
+type Resolve = (
+  context: { originModulePath: string; dev: boolean; resolveRequest: () => Resolution },
+  moduleName: string,
+  platform: string,
+) => Resolution;
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the build's own CommonJS modules */
+const { leftOut, zodStandIn } = require('../../zod-unused/resolve.js') as {
+  leftOut: Set<string>;
+  zodStandIn: ZodStandIn;
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const appDir = path.resolve(__dirname, '..', '..');
+const standInDir = path.join(appDir, 'zod-unused');
+const standInOf = (module: string) => path.join(standInDir, path.basename(module));
+
+// Every copy of zod the app's bundles take it from: the contract's and the app's own.
+const zodCopies = [
+  ...new Set(
+    [appDir, path.join(appDir, '..', 'contract')].map((dir) =>
+      realpathSync(path.dirname(require.resolve('zod/package.json', { paths: [dir] }))),
+    ),
+  ),
+];
+
+type Import = { source: string; names: string[] };
+type ModuleFacts = { exports: string[]; imports: Import[] };
+
+const nameOf = (node: Node): string =>
+  node.type === 'Identifier' ? node.name : node.type === 'StringLiteral' ? node.value : '?';
+
+/** Every name read as `local.name` anywhere under `root`; a computed read counts as '[computed]'. */
+function membersRead(root: Node, local: string): string[] {
+  const names: string[] = [];
+  const walk = (value: unknown): void => {
+    if (Array.isArray(value)) return value.forEach(walk);
+    if (!value || typeof value !== 'object' || !('type' in value)) return;
+    const node = value as Node;
+    if (
+      node.type === 'MemberExpression' &&
+      node.object.type === 'Identifier' &&
+      node.object.name === local
+    ) {
+      names.push(node.computed ? '[computed]' : nameOf(node.property));
+    }
+    for (const [key, child] of Object.entries(node)) {
+      if (key !== 'loc' && key !== 'leadingComments' && key !== 'trailingComments') walk(child);
+    }
+  };
+  walk(root);
+  return names;
+}
+
+/** The names an ES module exports and, per module it imports from, the names it uses of it. */
+function readModule(file: string): ModuleFacts {
+  const ast = parseSync(readFileSync(file, 'utf8'), {
+    babelrc: false,
+    configFile: false,
+    filename: file,
+    sourceType: 'module',
+  });
+  if (!ast) throw new Error(`cannot parse ${file}`);
+  const facts: ModuleFacts = { exports: [], imports: [] };
+  for (const statement of ast.program.body) {
+    if (statement.type === 'ImportDeclaration') {
+      const names = statement.specifiers.flatMap((specifier) =>
+        specifier.type === 'ImportSpecifier'
+          ? [nameOf(specifier.imported)]
+          : specifier.type === 'ImportDefaultSpecifier'
+            ? ['default']
+            : membersRead(ast.program, specifier.local.name),
+      );
+      facts.imports.push({ source: statement.source.value, names });
+    } else if (statement.type === 'ExportNamedDeclaration') {
+      const declaration = statement.declaration;
+      if (declaration?.type === 'VariableDeclaration') {
+        facts.exports.push(...declaration.declarations.map((d) => nameOf(d.id)));
+      } else if (declaration && 'id' in declaration && declaration.id) {
+        facts.exports.push(nameOf(declaration.id));
+      }
+      const specifiers = statement.specifiers.filter((s) => s.type === 'ExportSpecifier');
+      facts.exports.push(...specifiers.map((s) => nameOf(s.exported)));
+      if (statement.source) {
+        facts.imports.push({
+          source: statement.source.value,
+          names: specifiers.map((s) => nameOf(s.local)),
+        });
+      }
+    } else if (statement.type === 'ExportAllDeclaration') {
+      // Re-exports every name: the export lists compared below cover it.
+      facts.imports.push({ source: statement.source.value, names: [] });
+    } else if (statement.type === 'ExportDefaultDeclaration') {
+      facts.exports.push('default');
+    }
+  }
+  return facts;
+}
+
+function standInExports(module: string): Record<string, unknown> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the stand-in as Metro bundles it
+  const loaded = require(standInOf(module)) as Record<string, unknown>;
+  return Object.fromEntries(Object.entries(loaded).filter(([name]) => name !== '__esModule'));
+}
+
+/** zod's own ES modules that import anything, by their place inside zod/v4. */
+function zodModules(zodDir: string): [string, string][] {
+  return ['core', 'classic', 'mini'].flatMap((dir) =>
+    readdirSync(path.join(zodDir, 'v4', dir))
+      .filter((file) => file.endsWith('.js'))
+      .map((file): [string, string] => [`${dir}/${file}`, path.join(zodDir, 'v4', dir, file)]),
+  );
+}
+
+const placeInZod = (file: string) => path.relative(path.join(file, '..', '..'), file);
+
+// The modules of zod that use a left-out one. Each calls it only on demand (to write or read a
+// JSON Schema, compile a schema, or deep-partial one), never while zod starts or parses; a new
+// importer needs the same check before it joins this list.
+const knownImporters: Record<string, string[]> = {
+  'classic/deep-partial.js': ['core/visit.js'],
+  'classic/external.js': ['classic/from-json-schema.js', 'core/json-schema-processors.js'],
+  'classic/in-out.js': ['core/visit.js'],
+  'classic/schemas.js': ['core/json-schema-processors.js', 'core/to-json-schema.js'],
+  'core/index.js': [
+    'core/compile.js',
+    'core/json-schema-generator.js',
+    'core/json-schema-processors.js',
+    'core/to-json-schema.js',
+  ],
+  'mini/deep-partial.js': ['core/visit.js'],
+  'mini/external.js': ['core/json-schema-processors.js'],
+  'mini/in-out.js': ['core/visit.js'],
+};
+
+describe.each(zodCopies)('zod at %s', (zodDir) => {
+  test.each([...leftOut])('the stand-in for %s exports exactly its names', (module) => {
+    const published = readModule(path.join(zodDir, 'v4', module)).exports;
+    expect(Object.keys(standInExports(module)).sort()).toEqual([...published].sort());
+  });
+
+  test('every import of a left-out module resolves to its stand-in, which has the names used', () => {
+    const importers: Record<string, string[]> = {};
+    for (const [place, file] of zodModules(zodDir)) {
+      for (const { source, names } of readModule(file).imports) {
+        if (!source.startsWith('.')) continue;
+        const target = placeInZod(path.resolve(path.dirname(file), source));
+        if (!leftOut.has(target)) {
+          // Everything else zod imports resolves as published.
+          expect([place, source, zodStandIn(source, file)]).toEqual([place, source, undefined]);
+          continue;
+        }
+        expect([place, source, zodStandIn(source, file)]).toEqual([
+          place,
+          source,
+          standInOf(target),
+        ]);
+        const missing = names.filter((name) => !(name in standInExports(target)));
+        expect([place, source, missing]).toEqual([place, source, []]);
+        if (!leftOut.has(place)) (importers[place] ??= []).push(target);
+      }
+    }
+    const sorted = Object.fromEntries(
+      Object.entries(importers).map(([place, targets]) => [place, [...new Set(targets)].sort()]),
+    );
+    expect(sorted).toEqual(knownImporters);
+  });
+});
+
+describe('the stand-ins', () => {
+  // Built when a schema's `~standard` is read, so building must work and only calling fails.
+  const factories = new Set(['createToJSONSchemaMethod', 'createStandardJSONSchemaMethod']);
+  // zod's own second names for a function.
+  const aliases: Record<string, string> = { process: 'processSchema' };
+  const everyExport = [...leftOut].flatMap((module) =>
+    Object.entries(standInExports(module)).map(([name, value]) => ({ module, name, value })),
+  );
+
+  test.each(everyExport)('$module: $name throws its own name when called', ({ name, value }) => {
+    expect(value).toBeInstanceOf(Function);
+    const call = value as (...args: unknown[]) => unknown;
+    const fails = new RegExp(`^zod's ${aliases[name] ?? name} is not part of the web build`);
+    if (factories.has(name)) {
+      const method = call({}, 'input') as () => unknown;
+      expect(method).toBeInstanceOf(Function);
+      expect(() => method()).toThrow(fails);
+    } else {
+      expect(() => call({})).toThrow(fails);
+    }
+  });
+
+  test('a left-out class throws when constructed', () => {
+    const { JSONSchemaGenerator } = standInExports('core/json-schema-generator.js') as {
+      JSONSchemaGenerator: new () => unknown;
+    };
+    expect(() => new JSONSchemaGenerator()).toThrow(
+      "zod's JSONSchemaGenerator is not part of the web build",
+    );
+  });
+});
+
+describe("the app's Metro resolver", () => {
+  let resolve: Resolve;
+  beforeAll(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro's CommonJS config
+    resolve = (require('../../metro.config.js') as { resolver: { resolveRequest: Resolve } })
+      .resolver.resolveRequest;
+  });
+
+  const zod = path.join(zodCopies[0], 'v4');
+  const asPublished = { type: 'sourceFile', filePath: 'as published' };
+  const standIn = (file: string) => ({ type: 'sourceFile', filePath: path.join(standInDir, file) });
+  test.each([
+    ['web', false, './compile.js', 'core/index.js', standIn('compile.js')],
+    ['web', false, '../core/to-json-schema.js', 'classic/schemas.js', standIn('to-json-schema.js')],
+    ['web', false, '../core/visit.js', 'mini/in-out.js', standIn('visit.js')],
+    ['web', false, './from-json-schema.js', 'classic/external.js', standIn('from-json-schema.js')],
+    ['web', false, './memoizer.js', 'core/compile.js', asPublished],
+    ['web', false, './schemas.js', 'classic/external.js', asPublished],
+    ['web', true, './compile.js', 'core/index.js', asPublished],
+    ['android', false, './compile.js', 'core/index.js', asPublished],
+    ['ios', false, '../core/visit.js', 'classic/in-out.js', asPublished],
+  ])('%s (dev %s): %s from %s', (platform, dev, moduleName, origin, expected) => {
+    const context = {
+      originModulePath: path.join(zod, origin),
+      dev,
+      resolveRequest: jest.fn(() => asPublished),
+    };
+    expect(resolve(context, moduleName, platform)).toEqual(expected);
+  });
+
+  test("leaves a module of the same name outside zod's own modules alone", () => {
+    const context = {
+      originModulePath: path.join(appDir, 'src', 'core', 'index.ts'),
+      dev: false,
+      resolveRequest: jest.fn(() => asPublished),
+    };
+    expect(resolve(context, './compile.js', 'web')).toEqual(asPublished);
+    expect(resolve(context, '../core/visit.js', 'web')).toEqual(asPublished);
+  });
+});

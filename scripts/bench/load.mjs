@@ -273,6 +273,41 @@ async function placeOrder(agent, shop, dueAt, results) {
 
 const newResults = () => ({ latencies: [], accepted: [], sent: [], failures: new Map() });
 
+/**
+ * CPU time the sandbox has used so far, in ms: its request thread and the whole process (Linux
+ * only; undefined elsewhere). Unlike orders a second it hardly moves when other work shares the
+ * machine, so it shows what a change to the server saves.
+ */
+function serverCpuMs() {
+  const pid = sandbox.child.pid;
+  const ticks = (file) => {
+    const fields = fs.readFileSync(file, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, fields 14 and 15 of the stat line (the slice starts at field 3).
+    return Number(fields[11]) + Number(fields[12]);
+  };
+  try {
+    const msPerTick = 10; // USER_HZ is 100 on Linux
+    return {
+      requestThread: ticks(`/proc/${pid}/task/${pid}/stat`) * msPerTick,
+      process: ticks(`/proc/${pid}/stat`) * msPerTick,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Runs a load and notes the sandbox's CPU time per accepted order. */
+async function measured(load) {
+  const before = serverCpuMs();
+  const results = await load();
+  const after = serverCpuMs();
+  if (before && after && results.accepted.length > 0) {
+    const perOrder = (key) => ((after[key] - before[key]) * 1000) / results.accepted.length;
+    results.cpu = `sandbox CPU ${whole(perOrder('requestThread'))} µs/order on the request thread, ${whole(perOrder('process'))} in all`;
+  }
+  return results;
+}
+
 async function closedLoop(shops, orders) {
   const results = newResults();
   let next = 0;
@@ -436,6 +471,7 @@ function report(label, results, goal) {
     problems.length === 0
       ? `exactly once: ${whole(results.accepted.length)} accepted, each debited once`
       : `exactly once FAILED: ${problems.slice(0, 3).join('; ')}${problems.length > 3 ? ` and ${problems.length - 3} more` : ''}`,
+    ...(results.cpu ? [results.cpu] : []),
     goal(sorted, results) ? 'goal met' : 'goal missed',
   ];
   process.stdout.write(`${label}: ${figures.join(', ')}\n`);
@@ -466,14 +502,14 @@ try {
   // Unmeasured: the server's code is compiled by the JIT and its caches filled.
   await closedLoop(shops, warmupOrders);
   await settled();
-  const closed = await closedLoop(shops, closedOrders);
+  const closed = await measured(() => closedLoop(shops, closedOrders));
   const closedOk = report(
     `closed loop, ${clients} clients, ${whole(closedOrders)} orders (goal >= 2,000 orders/s)`,
     closed,
     (_sorted, results) => results.accepted.length / results.seconds >= 2000,
   );
   await settled();
-  const open = await openLoop(shops, openOrders, openRate);
+  const open = await measured(() => openLoop(shops, openOrders, openRate));
   const openOk = report(
     `open loop, ${openRate} orders/s offered, ${whole(openOrders)} orders (goal p99 <= 50 ms)`,
     open,

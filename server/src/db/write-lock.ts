@@ -5,9 +5,20 @@ import type { Db } from './schema';
  * through shared memory. SQLite already lets one writer in at a time, but a connection that
  * finds the lock taken sleeps in whole milliseconds (1, 2, 5 …) inside the call, which would
  * stall every request behind it; with this lock the request thread learns at once that the
- * background thread is writing and serves other requests meanwhile (`tryAcquire`), and a
- * writer that must wait (`acquire`) is woken the moment the lock is given back.
+ * background thread is writing and serves other requests meanwhile (`tryAcquire`, then
+ * `released`), and a writer that must wait (`acquire`) is woken the moment the lock is given back.
  */
+// Node has had Atomics.waitAsync since 16; the ES2023 library the project compiles against
+// does not declare it yet.
+type WaitAsync = (
+  cell: Int32Array,
+  index: number,
+  value: number,
+  timeoutMs: number,
+) => { async: false; value: string } | { async: true; value: Promise<string> };
+const waitAsync: WaitAsync = (...args) =>
+  (Atomics as unknown as { waitAsync: WaitAsync }).waitAsync(...args);
+
 export class WriteLock {
   private readonly cell: Int32Array;
 
@@ -29,6 +40,12 @@ export class WriteLock {
       Atomics.wait(this.cell, 0, 1, left);
     }
     return true;
+  }
+
+  /** Resolves once the lock is given back (or after `timeoutMs`), without holding the thread. */
+  released(timeoutMs = writeLockTimeoutMs): Promise<void> {
+    const wait = waitAsync(this.cell, 0, 1, timeoutMs);
+    return wait.async ? wait.value.then(() => undefined) : Promise.resolve();
   }
 
   release(): void {

@@ -89,11 +89,11 @@ export class WriteBatch {
   }
 
   private flush(): void {
-    // While the background thread writes, the batch waits for the next turn of the event loop
+    // While the background thread writes, the batch waits for the lock to be given back
     // (growing meanwhile) instead of blocking the thread that serves every request.
     const lock = writeLockOf(this.db);
     if (lock !== undefined && !lock.tryAcquire()) {
-      setImmediate(() => this.flush());
+      void lock.released().then(() => this.flush());
       return;
     }
     const batch = this.queue;

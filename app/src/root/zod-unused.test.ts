@@ -2,7 +2,16 @@
  * @jest-environment node
  */
 // Metro's config loads packages that need Node's module conditions, hence the node environment.
-import { readdirSync, readFileSync, realpathSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { parseSync } from '@babel/core';
@@ -208,6 +217,140 @@ describe('the stand-ins', () => {
     expect(() => new JSONSchemaGenerator()).toThrow(
       "zod's JSONSchemaGenerator is not part of the web build",
     );
+  });
+});
+
+// Loads zod's ES modules in Node the way the web build does, through the same rule, and records
+// which of zod's files load.
+const hooks = `
+import { appendFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+const { zodStandIn } = createRequire(process.env.APP_DIR + '/')('./zod-unused/resolve.js');
+export async function resolve(specifier, context, next) {
+  const parent = context.parentURL?.startsWith('file:') ? fileURLToPath(context.parentURL) : '';
+  const standIn = parent && zodStandIn(specifier, parent);
+  if (standIn) return { url: pathToFileURL(standIn).href, format: 'module', shortCircuit: true };
+  const resolved = await next(specifier, context);
+  return resolved.url.includes('/zod-unused/') ? { ...resolved, format: 'module' } : resolved;
+}
+export async function load(url, context, next) {
+  appendFileSync(process.env.LOADED, fileURLToPath(url) + '\\n');
+  return next(url, context);
+}
+`;
+// A record shaped like the wire's: texts with bounds and patterns, a codec each way, an enum, a
+// custom check, omit, and zod's Standard Schema face.
+const script = `
+import { readFileSync } from 'node:fs';
+import { register } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+register(pathToFileURL(process.env.HOOKS));
+const zodDir = process.env.ZOD_DIR;
+const entry = JSON.parse(readFileSync(path.join(zodDir, 'package.json'), 'utf8')).exports['.'].import;
+const { z } = await import(pathToFileURL(path.join(zodDir, entry)).href);
+const failure = (run) => { try { run(); return 'no error'; } catch (error) { return error.message; } };
+const status = z.codec(z.string(), z.enum(['SUCCESS', 'PENDING']), {
+  decode: (text) => text.toUpperCase(),
+  encode: (value) => value.toLowerCase(),
+});
+const when = z.codec(z.string(), z.date(), {
+  decode: (text) => new Date(text),
+  encode: (date) => date.toISOString(),
+});
+const order = z
+  .object({
+    id: z.string().regex(/^R\\d+$/),
+    amount: z.string().max(12).check(z.refine((text) => /^\\d+\\.\\d{2}$/.test(text))),
+    status,
+    when,
+    note: z.string().optional(),
+    tags: z.array(z.custom((value) => typeof value === 'string')),
+  })
+  .omit({ note: true });
+const wire = { id: 'R42', amount: '199.00', status: 'pending', when: '2026-12-20T10:00:00.000Z', tags: ['jio'] };
+const decoded = order.parse(wire);
+const bad = order.safeParse({ ...wire, id: 'X', amount: '1.5', status: 'lost', tags: [7] });
+console.log(JSON.stringify({
+  decoded: { ...decoded, when: decoded.when instanceof Date && decoded.when.toISOString() },
+  encoded: z.encode(order, decoded),
+  issues: bad.error.issues.map((issue) => [issue.path.join('.'), issue.code]),
+  standard: order['~standard'].validate(wire).value?.id,
+  left: [
+    failure(() => z.toJSONSchema(order)),
+    failure(() => order.toJSONSchema()),
+    failure(() => order['~standard'].jsonSchema.input()),
+    failure(() => z.fromJSONSchema({ type: 'string' })),
+    failure(() => z.string().max(3).maxLength),
+  ],
+}));
+`;
+
+describe.each(zodCopies)('zod at %s with the stand-ins', (zodDir) => {
+  let dir = '';
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'zod-unused-'));
+    writeFileSync(path.join(dir, 'hooks.mjs'), hooks);
+    writeFileSync(path.join(dir, 'main.mjs'), script);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('starts, decodes, encodes and reports issues as published, and only the left-out parts fail', () => {
+    const loaded = path.join(dir, 'loaded.txt');
+    writeFileSync(loaded, '');
+    const run = spawnSync(process.execPath, [path.join(dir, 'main.mjs')], {
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        APP_DIR: appDir,
+        ZOD_DIR: zodDir,
+        HOOKS: path.join(dir, 'hooks.mjs'),
+        LOADED: loaded,
+      },
+    });
+    expect(run.stderr).toBe('');
+    expect(JSON.parse(run.stdout)).toEqual({
+      decoded: {
+        id: 'R42',
+        amount: '199.00',
+        status: 'PENDING',
+        when: '2026-12-20T10:00:00.000Z',
+        tags: ['jio'],
+      },
+      encoded: {
+        id: 'R42',
+        amount: '199.00',
+        status: 'pending',
+        when: '2026-12-20T10:00:00.000Z',
+        tags: ['jio'],
+      },
+      issues: [
+        ['id', 'invalid_format'],
+        ['amount', 'custom'],
+        ['status', 'invalid_value'],
+        ['tags.0', 'custom'],
+      ],
+      standard: 'R42',
+      left: [
+        "zod's toJSONSchema is not part of the web build (app/zod-unused)",
+        "zod's createToJSONSchemaMethod is not part of the web build (app/zod-unused)",
+        "zod's createStandardJSONSchemaMethod is not part of the web build (app/zod-unused)",
+        "zod's fromJSONSchema is not part of the web build (app/zod-unused)",
+        "zod's aggregateChecks is not part of the web build (app/zod-unused)",
+      ],
+    });
+    const files = readFileSync(loaded, 'utf8').split('\n');
+    const zodFiles = files.filter((file) => file.startsWith(path.join(zodDir, 'v4') + path.sep));
+    const places = zodFiles.map(placeInZod);
+    expect(places).toContain('core/memoizer.js');
+    expect(places.filter((place) => leftOut.has(place))).toEqual([]);
+    expect(
+      files
+        .filter((file) => file.startsWith(standInDir))
+        .map((f) => path.basename(f))
+        .sort(),
+    ).toEqual([...[...leftOut].map((module) => path.basename(module)), 'not-in-build.js'].sort());
   });
 });
 

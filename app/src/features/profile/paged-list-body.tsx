@@ -70,6 +70,10 @@ export function PagedListBody<T>({ list, empty, keyOf, renderRow, testID }: Page
   return (
     <FlatList
       testID={testID}
+      // A whole page of rows at once: with FlatList's ten, the rest of a page waits for the
+      // browser's idle time, and meanwhile the list looks shorter than what was loaded.
+      initialNumToRender={rowsAtOnce}
+      maxToRenderPerBatch={rowsAtOnce}
       data={state.items}
       keyExtractor={keyOf}
       renderItem={({ item }) => <>{renderRow(item)}</>}
@@ -85,6 +89,9 @@ export function PagedListBody<T>({ list, empty, keyOf, renderRow, testID }: Page
     />
   );
 }
+
+/** The page size of the lists drawn here (the downline's tabs ask for 30 at a time). */
+const rowsAtOnce = 30;
 
 const styles = StyleSheet.create({
   fill: { flexGrow: 1, justifyContent: 'center' },

@@ -203,6 +203,13 @@ const migrations: readonly string[] = [
   CREATE INDEX token_pairs_family ON token_pairs(family_id);
   CREATE INDEX token_pairs_user ON token_pairs(user_id);
   `,
+  // A recharge gets its distributor only when it succeeds: placing one no longer writes to this
+  // index, which lists only the recharges that have one.
+  `
+  DROP INDEX recharges_distributor;
+  CREATE INDEX recharges_distributor ON recharges(distributor_id, created_at)
+    WHERE distributor_id IS NOT NULL;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -125,9 +125,15 @@ const sql = preparedStatements((db) => ({
   balance: db
     .prepare<[string], number>('SELECT balance_paise FROM wallets WHERE user_id = ?')
     .pluck(),
-  setBalance: db.prepare<[number, string, string]>(
-    'UPDATE wallets SET balance_paise = ?, updated_at = ? WHERE user_id = ?',
-  ),
+  // One statement moves the balance and gives the new one; a debit larger than the balance
+  // changes no row (the balance column also refuses to go below zero).
+  move: db
+    .prepare<[{ change: number; at: string; user: string }], number>(
+      `UPDATE wallets SET balance_paise = balance_paise + @change, updated_at = @at
+       WHERE user_id = @user AND balance_paise + @change >= 0
+       RETURNING balance_paise`,
+    )
+    .pluck(),
   insert: db.prepare<
     [
       string,
@@ -202,12 +208,15 @@ export function post(db: Db, posting: LedgerPosting): LedgerRow {
     throw new RangeError(`A ledger entry needs a positive amount, got ${posting.amountPaise}`);
   }
   const statements = sql(db);
-  const opening = statements.balance.get(posting.userId);
-  if (opening === undefined) throw new Error(`User ${posting.userId} has no wallet`);
-  const closing =
-    posting.direction === 'CREDIT' ? opening + posting.amountPaise : opening - posting.amountPaise;
-  if (closing < 0) throw insufficientBalance();
-  statements.setBalance.run(closing, posting.at, posting.userId);
+  const change = posting.direction === 'CREDIT' ? posting.amountPaise : -posting.amountPaise;
+  const closing = statements.move.get({ change, at: posting.at, user: posting.userId });
+  if (closing === undefined) {
+    if (statements.balance.get(posting.userId) === undefined) {
+      throw new Error(`User ${posting.userId} has no wallet`);
+    }
+    throw insufficientBalance();
+  }
+  const opening = closing - change;
   return statements.insert.get(
     newId('led'),
     posting.userId,

@@ -77,7 +77,7 @@ function toApiError(error: FastifyError): ApiError {
         code: 'INVALID_JSON',
       });
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return new ApiError(400, 'Request body is too large', { code: 'BODY_TOO_LARGE' });
+      return new ApiError(413, 'Request body is too large', { code: 'BODY_TOO_LARGE' });
     case 'FST_ERR_BAD_URL':
       return new ApiError(400, 'The address is not validly percent-encoded', { code: 'BAD_URL' });
     case 'FST_ERR_MAX_PARAM_LENGTH':

@@ -9,9 +9,11 @@ interface BadBody {
   name: string;
   payload?: string;
   contentType?: string;
+  /** The answer's status when it is not 400. */
+  status?: number;
 }
 
-/** The shapes of broken bodies that every JSON endpoint must refuse with a 400. */
+/** The shapes of broken bodies that every JSON endpoint must refuse, with a 400 unless told. */
 const badBodies: BadBody[] = [
   { name: 'not JSON', payload: '{"mobile": "9000000002", ' },
   { name: 'plain text', payload: 'mobile=9000000002', contentType: 'text/plain' },
@@ -45,8 +47,17 @@ const badBodies: BadBody[] = [
   {
     name: 'a huge string',
     payload: JSON.stringify({ mobile: '9'.repeat(50_000), password: 'x'.repeat(50_000) }),
+    status: 413,
   },
-  { name: 'a body over the size limit', payload: JSON.stringify({ mobile: 'x'.repeat(200_000) }) },
+  {
+    name: 'long strings within the size limit',
+    payload: JSON.stringify({ mobile: '9'.repeat(20_000), password: 'x'.repeat(20_000) }),
+  },
+  {
+    name: 'a body over the size limit',
+    payload: JSON.stringify({ mobile: 'x'.repeat(200_000) }),
+    status: 413,
+  },
   // Thousands of nested brackets once overflowed the stack of the body check and answered 500.
   {
     name: 'deeply nested arrays',
@@ -83,7 +94,7 @@ describe('bad request bodies', () => {
   });
   after(() => harness.close());
 
-  it('are refused with 400 and a clear message, and change nothing', async () => {
+  it('are refused with 400 (413 when too large) and a clear message, and change nothing', async () => {
     for (const endpoint of endpoints) {
       for (const bad of badBodies) {
         const before = snapshot(harness.db);
@@ -95,9 +106,10 @@ describe('bad request bodies', () => {
           payload: bad.payload,
         });
         const where = `${endpoint.url} with ${bad.name}`;
-        assert.equal(response.statusCode, 400, `${where}: ${response.body}`);
+        const status = bad.status ?? 400;
+        assert.equal(response.statusCode, status, `${where}: ${response.body}`);
         const body = response.json() as { statusCode: number; message: string | string[] };
-        assert.equal(body.statusCode, 400, where);
+        assert.equal(body.statusCode, status, where);
         const message = Array.isArray(body.message) ? body.message.join(' ') : body.message;
         assert.ok(message.length > 5, `${where} has no message`);
         assert.equal(snapshot(harness.db), before, `${where} changed the database`);

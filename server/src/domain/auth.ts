@@ -202,3 +202,21 @@ export function expireAccessTokens(sandbox: Sandbox, userId: string): number {
     )
     .run(now, userId, now).changes;
 }
+
+/**
+ * Deletes the token pairs of sign-ins that have ended: pairs whose refresh token has expired,
+ * in families with no live pair left. A family that still has one keeps all its pairs, since
+ * showing one of its exchanged refresh tokens must still revoke it. Returns how many went.
+ */
+export function removeEndedSessions(sandbox: Sandbox): number {
+  const now = new Date(sandbox.clock.nowMs()).toISOString();
+  return sandbox.db
+    .prepare(
+      `DELETE FROM token_pairs
+       WHERE refresh_expires_at <= @now
+         AND family_id NOT IN (
+           SELECT family_id FROM token_pairs
+           WHERE refresh_expires_at > @now AND revoked_at IS NULL AND rotated_at IS NULL)`,
+    )
+    .run({ now }).changes;
+}

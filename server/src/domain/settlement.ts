@@ -1,4 +1,5 @@
 import type { Sandbox } from '../context';
+import { removeEndedSessions } from './auth';
 import { sandboxReview } from './funds';
 import { inWriteTransaction } from './ledger';
 import { removeUnusedReceipts } from './receipts';
@@ -194,7 +195,8 @@ export const receiptSweepIntervalMs = 60_000;
 
 /**
  * Runs `settleDue` on a timer until stopped, backing off from records that keep failing, and
- * removes unused receipts on its first tick and then every `receiptSweepIntervalMs`.
+ * removes unused receipts and the token pairs of ended sign-ins on its first tick and then
+ * every `receiptSweepIntervalMs`.
  */
 export function startSettlementLoop(
   sandbox: Sandbox,
@@ -250,6 +252,7 @@ export function startSettlementLoop(
       lastSweepMs = nowMs;
       try {
         removeUnusedReceipts(sandbox);
+        removeEndedSessions(sandbox);
       } catch (error) {
         reports.onError?.(error);
       }

@@ -44,6 +44,20 @@ function isInvisible(code: number): boolean {
   );
 }
 
+/** The scripts of India, Devanagari to Sinhala, whose spelling uses the zero-width joiners. */
+const isIndic = (code: number) => code >= 0x0900 && code <= 0x0dff;
+
+/**
+ * The zero-width non-joiner and joiner choose how an Indic letter joins what follows (a half
+ * form, a conjunct shown apart, a Malayalam chillu, also at the end of a word), so names are
+ * spelled with them: allowed after a letter of those scripts, and nowhere else, where they
+ * could make two names look alike.
+ */
+function isIndicJoiner(text: string, index: number): boolean {
+  const code = text.charCodeAt(index);
+  return (code === 0x200c || code === 0x200d) && index > 0 && isIndic(text.charCodeAt(index - 1));
+}
+
 /**
  * Why `text` may not be stored as typed text, or `undefined` when it may. Checked code unit by
  * code unit, so it needs neither `String.prototype.isWellFormed` nor Unicode property escapes,
@@ -68,7 +82,7 @@ export function textProblem(text: string, rules: TextRules = {}): string | undef
     if (code === 0x2028 || code === 0x2029) return textProblems.control;
     if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return textProblems.control;
     if (isDirectionControl(code)) return textProblems.direction;
-    if (isInvisible(code)) return textProblems.invisible;
+    if (isInvisible(code) && !isIndicJoiner(text, index)) return textProblems.invisible;
   }
   return undefined;
 }

@@ -40,7 +40,6 @@ export function AppFrame({
   return (
     <ThemeProvider value={navigationTheme}>
       <SnackbarHost controller={snackbar}>
-        <SessionRedirect updateRequired={updateRequired} />
         <Stack
           screenOptions={{
             headerShown: false,
@@ -55,6 +54,10 @@ export function AppFrame({
             </Stack.Protected>
           ))}
         </Stack>
+        {/* After the pages: it reads the router's location, which the navigator sets while it
+            first renders; read before that, it would be stale by the render's end and make React
+            render the whole first screen a second time. */}
+        <SessionRedirect updateRequired={updateRequired} />
         {children}
       </SnackbarHost>
     </ThemeProvider>

@@ -1,8 +1,12 @@
-// Expo's Metro set-up with four changes for the web build's start-up:
+// Expo's Metro set-up with five changes for the web build's start-up:
 // - zod's index of foreign-language messages resolves to an empty module (see zod-locales.js);
 // - production web bundles leave out zod's schema compiler, its JSON Schema conversions and its
 //   schema visitor, which the app never calls (see zod-unused/resolve.js); the rest of zod
 //   resolves as published;
+// - production web bundles leave out parts of expo-router that the app never runs on the web
+//   (its document head, sitemap, generated not-found page, native tabs' triggers, stack
+//   toolbars, header search bar) and take two of its imports by a deeper path, so the bottom
+//   tabs come with the screens past sign-in (see expo-router-unused/resolve.js);
 // - on the web, react-native-paper's own icons use the app's icon (src/core/views/material-icon),
 //   which loads the map of icon names on demand, instead of the icon set that carries the map;
 // - production web bundles evaluate a module when it is first used rather than when the bundle
@@ -13,6 +17,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { expoRouterStandIn } = require('./expo-router-unused/resolve.js');
 const { zodStandIn } = require('./zod-unused/resolve.js');
 
 const config = getDefaultConfig(__dirname);
@@ -34,6 +39,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const zodUnused =
     platform === 'web' && !context.dev && zodStandIn(moduleName, context.originModulePath);
   if (zodUnused) return { type: 'sourceFile', filePath: zodUnused };
+  const routerUnused =
+    platform === 'web' && !context.dev && expoRouterStandIn(moduleName, context.originModulePath);
+  if (routerUnused) return { type: 'sourceFile', filePath: routerUnused };
   if (
     platform === 'web' &&
     paperIconModules.has(moduleName) &&

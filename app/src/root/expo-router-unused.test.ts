@@ -1,0 +1,428 @@
+/**
+ * @jest-environment node
+ */
+// Metro's config loads packages that need Node's module conditions, hence the node environment.
+import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
+import path from 'node:path';
+
+import { parseSync } from '@babel/core';
+import type { File, Node } from '@babel/types';
+
+type StandIn = (moduleName: string, originModulePath: string) => string | undefined;
+type DeeperPath = { from: string; request: string; to: string };
+type Resolution = { type: string; filePath?: string };
+type Resolve = (
+  context: { originModulePath: string; dev: boolean; resolveRequest: () => Resolution },
+  moduleName: string,
+  platform: string,
+) => Resolution;
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the build's own CommonJS modules */
+const { deeperPaths, expoRouterStandIn, leftOut, placeOf } =
+  require('../../expo-router-unused/resolve.js') as {
+    deeperPaths: DeeperPath[];
+    expoRouterStandIn: StandIn;
+    leftOut: Map<string, string>;
+    placeOf: (relative: string) => string;
+  };
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const appDir = path.resolve(__dirname, '..', '..');
+const standInDir = path.join(appDir, 'expo-router-unused');
+const routerDir = realpathSync(
+  path.dirname(require.resolve('expo-router/package.json', { paths: [appDir] })),
+);
+const buildDir = path.join(routerDir, 'build');
+const moduleFile = (place: string) => {
+  const file = path.join(buildDir, `${place}.js`);
+  return existsSync(file) ? file : path.join(buildDir, place, 'index.js');
+};
+
+const parse = (file: string): File => {
+  const ast = parseSync(readFileSync(file, 'utf8'), {
+    babelrc: false,
+    configFile: false,
+    filename: file,
+    sourceType: 'unambiguous',
+  });
+  if (!ast) throw new Error(`cannot parse ${file}`);
+  return ast;
+};
+
+/** Calls `visit` on every node under `root` with the chain of its ancestors, nearest first. */
+function walk(root: Node, visit: (node: Node, parents: Node[]) => void, parents: Node[] = []) {
+  visit(root, parents);
+  for (const [key, child] of Object.entries(root)) {
+    if (key === 'loc' || key.endsWith('Comments')) continue;
+    for (const item of Array.isArray(child) ? child : [child]) {
+      if (item && typeof item === 'object' && 'type' in item)
+        walk(item as Node, visit, [root, ...parents]);
+    }
+  }
+}
+
+const nameOf = (node: Node): string =>
+  node.type === 'Identifier'
+    ? node.name
+    : node.type === 'StringLiteral'
+      ? node.value
+      : '[computed]';
+
+/** Every name read as `local.name` in the file. */
+function membersRead(ast: File, local: string): string[] {
+  const names: string[] = [];
+  walk(ast.program, (node) => {
+    if (
+      node.type === 'MemberExpression' &&
+      node.object.type === 'Identifier' &&
+      node.object.name === local
+    ) {
+      names.push(node.computed ? nameOf(node.property) : nameOf(node.property));
+    }
+  });
+  return names;
+}
+
+/** The names a CommonJS module of expo-router exports. */
+function exportsOf(file: string): string[] {
+  const names = new Set<string>();
+  walk(parse(file).program, (node) => {
+    if (
+      node.type === 'AssignmentExpression' &&
+      node.left.type === 'MemberExpression' &&
+      node.left.object.type === 'Identifier' &&
+      node.left.object.name === 'exports'
+    ) {
+      names.add(nameOf(node.left.property));
+    }
+    if (
+      node.type === 'CallExpression' &&
+      node.callee.type === 'MemberExpression' &&
+      nameOf(node.callee.property) === 'defineProperty' &&
+      node.arguments[0]?.type === 'Identifier' &&
+      node.arguments[0].name === 'exports' &&
+      node.arguments[1]
+    ) {
+      names.add(nameOf(node.arguments[1]));
+    }
+  });
+  names.delete('__esModule');
+  return [...names].sort();
+}
+
+type Import = { request: string; names: string[] };
+
+/**
+ * Each `require` in a CommonJS module with the names read of what it returns: `*` when all of
+ * them are re-exported, `?` when the module uses the result in a way this does not follow.
+ */
+function importsOf(file: string): Import[] {
+  const ast = parse(file);
+  const found: Import[] = [];
+  walk(ast.program, (node, parents) => {
+    if (
+      node.type !== 'CallExpression' ||
+      node.callee.type !== 'Identifier' ||
+      node.callee.name !== 'require' ||
+      node.arguments[0]?.type !== 'StringLiteral'
+    ) {
+      return;
+    }
+    const request = node.arguments[0].value;
+    let [parent] = parents;
+    let value: Node = node;
+    // `__importStar(require(…))` and `__importDefault(require(…))` wrap the module in the same names.
+    if (parent?.type === 'CallExpression' && parent.callee.type === 'Identifier') {
+      const helper = parent.callee.name;
+      if (helper === '__exportStar') return found.push({ request, names: ['*'] });
+      if (helper === '__importStar' || helper === '__importDefault') {
+        value = parent;
+        parent = parents[1];
+      }
+    }
+    if (parent?.type === 'MemberExpression' && parent.object === value) {
+      return found.push({ request, names: [nameOf(parent.property)] });
+    }
+    if (parent?.type === 'VariableDeclarator' && parent.id.type === 'Identifier') {
+      return found.push({ request, names: membersRead(ast, parent.id.name) });
+    }
+    if (parent?.type === 'VariableDeclarator' && parent.id.type === 'ObjectPattern') {
+      const keys = parent.id.properties.map((p) =>
+        p.type === 'ObjectProperty' ? nameOf(p.key) : '?',
+      );
+      return found.push({ request, names: keys });
+    }
+    found.push({ request, names: ['?'] });
+  });
+  return found;
+}
+
+/** expo-router's modules as the web loads them: every build file but those of other platforms. */
+function webModules(dir = buildDir): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return webModules(full);
+    return entry.name.endsWith('.js') && !/\.(ios|android|native)\.js$/.test(entry.name)
+      ? [full]
+      : [];
+  });
+}
+
+const standInExports = (file: string): Record<string, unknown> => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the stand-in as Metro bundles it
+  const loaded = require(path.join(standInDir, file)) as Record<string, unknown>;
+  return Object.fromEntries(Object.entries(loaded).filter(([name]) => name !== '__esModule'));
+};
+
+// expo-router's modules that use a left-out one, each checked to reach it only for a feature the
+// app does not use on the web; a new importer needs the same check before it joins this list.
+const knownImporters: Record<string, string[]> = {
+  // The root's `_sitemap` screen: a page load starts on the splash, and nothing links there.
+  ExpoRoot: ['views/Sitemap'],
+  // The `expo-router` index, which the app never imports (it takes each part by its own path).
+  exports: ['views/Sitemap', 'views/Unmatched'],
+  // Generated routes: the router's store asks for routes without them, and the app has +not-found.
+  getRoutes: ['views/Sitemap', 'views/Unmatched'],
+  // The head's index, read for `Head.Provider` (kept) by the entry and for <Head> by no screen.
+  head: ['head/ExpoHead'],
+  // Stack.Toolbar's names, and the stack screens' check of a child's type.
+  'layouts/stack-utils': ['layouts/stack-utils/toolbar'],
+  'layouts/stack-utils/StackScreen': ['layouts/stack-utils/toolbar'],
+  // Every layout's check of a child's type.
+  'layouts/withLayoutContext': ['native-tabs/NativeTabTrigger'],
+  // The native tabs themselves, which the app does not use.
+  'native-tabs': ['native-tabs/NativeTabTrigger'],
+  'native-tabs/NativeBottomTabsNavigator': ['native-tabs/NativeTabTrigger'],
+  'native-tabs/NativeTabs': ['native-tabs/NativeTabTrigger'],
+  // Drawn on the web only once a screen with search bar options had its search button pressed.
+  'react-navigation/elements/Header/Header': ['react-navigation/elements/Header/HeaderSearchBar'],
+  // Server components, which the app does not use.
+  'rsc/exports': ['views/Unmatched'],
+  // The root's not-found screen: the app's own +not-found route matches every unknown location.
+  'views/RootUnmatched': ['views/Unmatched'],
+};
+
+describe('the left-out modules of expo-router', () => {
+  test.each([...leftOut])('the stand-in for %s exports exactly its names', (place, file) => {
+    expect(Object.keys(standInExports(file)).sort()).toEqual(exportsOf(moduleFile(place)));
+  });
+
+  test.each([...leftOut])('the web loads %s itself, not a platform file of its own', (place) => {
+    const web = path.join(buildDir, `${place}.web.js`);
+    expect([place, existsSync(web)]).toEqual([place, false]);
+  });
+
+  test('every import of a left-out module resolves to its stand-in, which has the names read', () => {
+    const importers: Record<string, string[]> = {};
+    for (const file of webModules()) {
+      const from = placeOf(path.relative(buildDir, file));
+      const dir = path.posix.dirname(path.relative(buildDir, file));
+      // Parsing is slow: only files that import a left-out module are parsed for the names read.
+      const requests = [...readFileSync(file, 'utf8').matchAll(/\brequire\((["'])(.+?)\1\)/g)];
+      const parsed = requests.some(([, , request]) =>
+        leftOut.has(placeOf(path.posix.join(dir, request))),
+      );
+      const imports = parsed
+        ? importsOf(file)
+        : requests.map(([, , request]) => ({ request, names: [] as string[] }));
+      for (const { request, names } of imports) {
+        if (!request.startsWith('.')) continue;
+        const deeper = deeperPaths.find((rule) => rule.from === from && rule.request === request);
+        const target = placeOf(
+          path.posix.join(path.posix.dirname(path.relative(buildDir, file)), request),
+        );
+        const standIn = leftOut.get(target);
+        if (deeper) {
+          expect([from, request, expoRouterStandIn(request, file)]).toEqual([
+            from,
+            request,
+            moduleFile(deeper.to),
+          ]);
+        } else if (standIn === undefined) {
+          // Everything else expo-router imports resolves as published.
+          expect([from, request, expoRouterStandIn(request, file)]).toEqual([
+            from,
+            request,
+            undefined,
+          ]);
+        } else {
+          expect([from, request, expoRouterStandIn(request, file)]).toEqual([
+            from,
+            request,
+            path.join(standInDir, standIn),
+          ]);
+          const exported = Object.keys(standInExports(standIn));
+          const missing = names.filter((name) => name !== '*' && !exported.includes(name));
+          expect([from, request, missing]).toEqual([from, request, []]);
+          (importers[from] ??= []).push(target);
+        }
+      }
+    }
+    const sorted = Object.fromEntries(
+      Object.entries(importers).map(([from, targets]) => [from, [...new Set(targets)].sort()]),
+    );
+    expect(sorted).toEqual(knownImporters);
+  });
+});
+
+describe('the deeper paths', () => {
+  test.each(deeperPaths)(
+    '$from takes $request from $to, which holds every name it reads, as the index does',
+    ({ from, request, to }) => {
+      const file = moduleFile(from);
+      const imports = importsOf(file).filter((found) => found.request === request);
+      expect(imports.length).toBeGreaterThan(0);
+      const read = [...new Set(imports.flatMap((found) => found.names))];
+      expect(read).not.toContain('?');
+      expect(read).not.toContain('*');
+      const index = moduleFile(placeOf(path.posix.join(path.posix.dirname(from), request)));
+      for (const name of read) {
+        expect([name, exportsOf(moduleFile(to)).includes(name)]).toEqual([name, true]);
+        expect([name, exportsOf(index).includes(name)]).toEqual([name, true]);
+      }
+      // The index hands out the deeper module's own value: it requires that file for the name.
+      const indexImports = importsOf(index).map(({ request: r, names }) => ({
+        place: placeOf(path.posix.join(path.posix.dirname(path.relative(buildDir, index)), r)),
+        names,
+      }));
+      const source = indexImports.find(({ place }) => place === to);
+      expect(source?.names).toEqual(expect.arrayContaining(read));
+      expect(existsSync(path.join(buildDir, `${to}.web.js`))).toBe(false);
+    },
+  );
+});
+
+describe('the stand-ins', () => {
+  const views = [
+    ['ExpoHead.js', 'Head'],
+    ['Sitemap.js', 'Sitemap'],
+    ['Unmatched.js', 'Unmatched'],
+    ['NativeTabTrigger.js', 'NativeTabTrigger'],
+    ['HeaderSearchBar.js', 'HeaderSearchBar'],
+    ...Object.keys(standInExports('stack-toolbar.js'))
+      .filter((name) => name.startsWith('StackToolbar'))
+      .map((name) => ['stack-toolbar.js', name]),
+  ];
+  const functions = [
+    ['Sitemap.js', 'getNavOptions'],
+    ['NativeTabTrigger.js', 'convertTabPropsToOptions'],
+    ['stack-toolbar.js', 'appendStackToolbarPropsToOptions'],
+  ];
+
+  test.each([...views, ...functions])(
+    '%s: %s throws its own name when drawn or called',
+    (file, name) => {
+      const value = standInExports(file)[name] as (props: object) => unknown;
+      expect(value).toBeInstanceOf(Function);
+      expect(() => value({})).toThrow(
+        `expo-router's ${name} is not part of the web build (app/expo-router-unused)`,
+      );
+    },
+  );
+
+  test("every component is a function of its own, so a check of a child's type tells them apart", () => {
+    const all = views.map(([file, name]) => standInExports(file)[name]);
+    expect(new Set(all).size).toBe(all.length);
+  });
+
+  test("the head's provider, which wraps every page, renders what it wraps", () => {
+    const { Head } = standInExports('ExpoHead.js') as {
+      Head: { Provider: (props: { children?: unknown }) => unknown };
+    };
+    const page = { type: 'View', props: {} };
+    expect(Head.Provider({ children: page })).toBe(page);
+    expect(Head.Provider({ children: [page, 'text'] })).toEqual([page, 'text']);
+    expect(Head.Provider({})).toBeNull();
+  });
+
+  test("a layout's children are never native tab triggers; a trigger would be", () => {
+    const { NativeTabTrigger, isNativeTabTrigger } = standInExports('NativeTabTrigger.js') as {
+      NativeTabTrigger: unknown;
+      isNativeTabTrigger: (child: unknown) => boolean;
+    };
+    const screen = { type: function Screen() {}, props: { name: 'home' } };
+    for (const child of [screen, 'text', null, undefined, 0, { props: {} }]) {
+      expect(isNativeTabTrigger(child)).toBe(false);
+    }
+    expect(isNativeTabTrigger({ type: NativeTabTrigger, props: { name: 'home' } })).toBe(true);
+  });
+});
+
+describe("the app's Metro resolver", () => {
+  let resolve: Resolve;
+  beforeAll(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro's CommonJS config
+    resolve = (require('../../metro.config.js') as { resolver: { resolveRequest: Resolve } })
+      .resolver.resolveRequest;
+  });
+
+  const asPublished = { type: 'sourceFile', filePath: 'as published' };
+  const standIn = (file: string) => ({ type: 'sourceFile', filePath: path.join(standInDir, file) });
+  const inRouter = (place: string) => ({ type: 'sourceFile', filePath: moduleFile(place) });
+  test.each([
+    ['web', false, './ExpoHead', 'head/index.js', standIn('ExpoHead.js')],
+    ['web', false, './views/Sitemap', 'ExpoRoot.js', standIn('Sitemap.js')],
+    ['web', false, './Unmatched', 'views/RootUnmatched.js', standIn('Unmatched.js')],
+    ['web', false, './toolbar', 'layouts/stack-utils/StackScreen.js', standIn('stack-toolbar.js')],
+    [
+      'web',
+      false,
+      './toolbar/index.js',
+      'layouts/stack-utils/index.js',
+      standIn('stack-toolbar.js'),
+    ],
+    [
+      'web',
+      false,
+      '../native-tabs/NativeTabTrigger',
+      'layouts/withLayoutContext.js',
+      standIn('NativeTabTrigger.js'),
+    ],
+    [
+      'web',
+      false,
+      './HeaderSearchBar',
+      'react-navigation/elements/Header/Header.js',
+      standIn('HeaderSearchBar.js'),
+    ],
+    ['web', false, './link/Link', 'getRoutesRedirects.js', inRouter('link/Redirect')],
+    [
+      'web',
+      false,
+      '../react-navigation/bottom-tabs',
+      'views/Toast.js',
+      inRouter('react-navigation/bottom-tabs/utils/BottomTabBarHeightContext'),
+    ],
+    // Only the importer named by a deeper path takes it; others keep the index.
+    ['web', false, '../link/Link', 'views/Sitemap.js', asPublished],
+    ['web', false, '../react-navigation/bottom-tabs', 'layouts/Tabs.js', asPublished],
+    ['web', false, './head', 'qualified-entry.js', asPublished],
+    ['web', false, './views/Navigator', 'getRoutes.js', asPublished],
+    ['web', true, './views/Sitemap', 'ExpoRoot.js', asPublished],
+    ['web', true, './link/Link', 'getRoutesRedirects.js', asPublished],
+    ['android', false, './ExpoHead', 'head/index.js', asPublished],
+    ['ios', false, '../native-tabs/NativeTabTrigger', 'layouts/withLayoutContext.js', asPublished],
+  ])('%s (dev %s): %s from %s', (platform, dev, moduleName, origin, expected) => {
+    const context = {
+      originModulePath: path.join(buildDir, origin),
+      dev,
+      resolveRequest: jest.fn(() => asPublished),
+    };
+    expect(resolve(context, moduleName, platform)).toEqual(expected);
+  });
+
+  test("leaves modules of the same name outside expo-router's build alone", () => {
+    for (const origin of [
+      path.join(appDir, 'src', 'views', 'ExpoRoot.js'),
+      path.join(routerDir, 'head.js'),
+      path.join(routerDir, 'node_modules', 'other', 'build', 'ExpoRoot.js'),
+    ]) {
+      const context = {
+        originModulePath: origin,
+        dev: false,
+        resolveRequest: jest.fn(() => asPublished),
+      };
+      expect(resolve(context, './views/Sitemap', 'web')).toEqual(asPublished);
+    }
+  });
+});

@@ -24,6 +24,15 @@ const leftOut = new Map([
   ['layouts/stack-utils/toolbar', 'stack-toolbar.js'],
   // A header's search bar, drawn only for screens with search bar options; no screen has them.
   ['react-navigation/elements/Header/HeaderSearchBar', 'HeaderSearchBar.js'],
+  // React Navigation's own container and its static set-up: expo-router mounts its fork of the
+  // container, with its own linking, and builds navigators from routes.
+  ['react-navigation/native/NavigationContainer', 'NavigationContainer.js'],
+  ['react-navigation/native/createStaticNavigation', 'createStaticNavigation.js'],
+  ['react-navigation/core/StaticNavigation', 'StaticNavigation.js'],
+  // React Navigation's own path conversions: links read them only when the container's linking
+  // has none, and expo-router's linking always has its own.
+  ['react-navigation/core/getStateFromPath', 'getStateFromPath.js'],
+  ['react-navigation/core/getPathFromState', 'getPathFromState.js'],
 ]);
 
 /**

@@ -196,6 +196,16 @@ const knownImporters: Record<string, string[]> = {
   'native-tabs/NativeTabs': ['native-tabs/NativeTabTrigger'],
   // Drawn on the web only once a screen with search bar options had its search button pressed.
   'react-navigation/elements/Header/Header': ['react-navigation/elements/Header/HeaderSearchBar'],
+  // React Navigation's indexes (see knownIndexReaders for what reads these names through them).
+  'react-navigation/core': [
+    'react-navigation/core/StaticNavigation',
+    'react-navigation/core/getPathFromState',
+    'react-navigation/core/getStateFromPath',
+  ],
+  'react-navigation/native': [
+    'react-navigation/native/NavigationContainer',
+    'react-navigation/native/createStaticNavigation',
+  ],
   // Server components, which the app does not use.
   'rsc/exports': ['views/Unmatched'],
   // The root's not-found screen: the app's own +not-found route matches every unknown location.
@@ -254,7 +264,8 @@ describe('the left-out modules of expo-router', () => {
           const exported = Object.keys(standInExports(standIn));
           const missing = names.filter((name) => name !== '*' && !exported.includes(name));
           expect([from, request, missing]).toEqual([from, request, []]);
-          (importers[from] ??= []).push(target);
+          // A left-out module's own imports are never bundled.
+          if (!leftOut.has(from)) (importers[from] ??= []).push(target);
         }
       }
     }
@@ -263,6 +274,45 @@ describe('the left-out modules of expo-router', () => {
     );
     expect(sorted).toEqual(knownImporters);
   });
+});
+
+// Indexes that hand out a left-out module's names among others, with what reads those names
+// through them. React Navigation's native index re-exports its core's.
+const indexes = ['react-navigation/core', 'react-navigation/native'];
+// Each read only as a fallback for when the container's linking has no path conversions of its
+// own (`options?.getPathFromState ?? core.getPathFromState`); expo-router's linking always has them.
+const knownIndexReaders: Record<string, string[]> = {
+  'fork/NavigationContainer': ['getPathFromState', 'getStateFromPath'],
+  'fork/useLinking': ['getPathFromState', 'getStateFromPath'],
+  // Loaded only by React Navigation's own container, which is left out.
+  'react-navigation/native/useLinking': ['getPathFromState', 'getStateFromPath'],
+  'react-navigation/native/useLinkBuilder': ['getPathFromState', 'getStateFromPath'],
+  'react-navigation/native/useLinkProps': ['getPathFromState'],
+  'react-navigation/native/useRoutePath': ['getPathFromState'],
+};
+
+test('names of left-out modules are read through the indexes only where they are never called', () => {
+  const leftOutNames = new Set(
+    [...leftOut].flatMap(([, file]) => Object.keys(standInExports(file))),
+  );
+  const readers: Record<string, string[]> = {};
+  for (const file of webModules()) {
+    const relative = path.relative(buildDir, file);
+    const from = placeOf(relative);
+    if (leftOut.has(from)) continue;
+    const text = readFileSync(file, 'utf8');
+    const requests = [...text.matchAll(/\brequire\((["'])(.+?)\1\)/g)].map(([, , r]) => r);
+    const throughIndex = (request: string) =>
+      request.startsWith('.') &&
+      indexes.includes(placeOf(path.posix.join(path.posix.dirname(relative), request)));
+    if (!requests.some(throughIndex)) continue;
+    const names = importsOf(file)
+      .filter(({ request }) => throughIndex(request))
+      .flatMap(({ names: read }) => read)
+      .filter((name) => leftOutNames.has(name) || name === '?');
+    if (names.length > 0) readers[from] = [...new Set(names)].sort();
+  }
+  expect(readers).toEqual(knownIndexReaders);
 });
 
 describe('the deeper paths', () => {
@@ -293,35 +343,24 @@ describe('the deeper paths', () => {
 });
 
 describe('the stand-ins', () => {
-  const views = [
-    ['ExpoHead.js', 'Head'],
-    ['Sitemap.js', 'Sitemap'],
-    ['Unmatched.js', 'Unmatched'],
-    ['NativeTabTrigger.js', 'NativeTabTrigger'],
-    ['HeaderSearchBar.js', 'HeaderSearchBar'],
-    ...Object.keys(standInExports('stack-toolbar.js'))
-      .filter((name) => name.startsWith('StackToolbar'))
-      .map((name) => ['stack-toolbar.js', name]),
-  ];
-  const functions = [
-    ['Sitemap.js', 'getNavOptions'],
-    ['NativeTabTrigger.js', 'convertTabPropsToOptions'],
-    ['stack-toolbar.js', 'appendStackToolbarPropsToOptions'],
-  ];
-
-  test.each([...views, ...functions])(
-    '%s: %s throws its own name when drawn or called',
-    (file, name) => {
-      const value = standInExports(file)[name] as (props: object) => unknown;
-      expect(value).toBeInstanceOf(Function);
-      expect(() => value({})).toThrow(
-        `expo-router's ${name} is not part of the web build (app/expo-router-unused)`,
-      );
-    },
+  // Every name a stand-in exports but the one check that layouts run on each child.
+  const working = new Set(['isNativeTabTrigger']);
+  const everyExport = [...leftOut.values()].flatMap((file) =>
+    Object.keys(standInExports(file))
+      .filter((name) => !working.has(name))
+      .map((name) => [file, name]),
   );
 
+  test.each(everyExport)('%s: %s throws its own name when drawn or called', (file, name) => {
+    const value = standInExports(file)[name] as (props: object) => unknown;
+    expect(value).toBeInstanceOf(Function);
+    expect(() => value({})).toThrow(
+      `expo-router's ${name} is not part of the web build (app/expo-router-unused)`,
+    );
+  });
+
   test("every component is a function of its own, so a check of a child's type tells them apart", () => {
-    const all = views.map(([file, name]) => standInExports(file)[name]);
+    const all = everyExport.map(([file, name]) => standInExports(file)[name]);
     expect(new Set(all).size).toBe(all.length);
   });
 
@@ -393,6 +432,24 @@ describe("the app's Metro resolver", () => {
       'views/Toast.js',
       inRouter('react-navigation/bottom-tabs/utils/BottomTabBarHeightContext'),
     ],
+    [
+      'web',
+      false,
+      './getStateFromPath',
+      'react-navigation/core/index.js',
+      standIn('getStateFromPath.js'),
+    ],
+    [
+      'web',
+      false,
+      './NavigationContainer',
+      'react-navigation/native/index.js',
+      standIn('NavigationContainer.js'),
+    ],
+    // expo-router's forks of the same name stay.
+    ['web', false, './getStateFromPath', 'fork/getStateFromPath-forks.js', asPublished],
+    ['web', false, './NavigationContainer', 'ExpoRoot.js', asPublished],
+    ['web', false, './fork/NavigationContainer', 'ExpoRoot.js', asPublished],
     // Only the importer named by a deeper path takes it; others keep the index.
     ['web', false, '../link/Link', 'views/Sitemap.js', asPublished],
     ['web', false, '../react-navigation/bottom-tabs', 'layouts/Tabs.js', asPublished],

@@ -5,8 +5,9 @@
 import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 
-import { parseSync } from '@babel/core';
 import type { File, Node } from '@babel/types';
+
+import { membersRead, nameOf, parseFile, walk } from '@/test/babel-source';
 
 type StandIn = (moduleName: string, originModulePath: string) => string | undefined;
 type DeeperPath = { from: string; request: string; to: string };
@@ -38,50 +39,7 @@ const moduleFile = (place: string) => {
   return existsSync(file) ? file : path.join(buildDir, place, 'index.js');
 };
 
-const parse = (file: string): File => {
-  const ast = parseSync(readFileSync(file, 'utf8'), {
-    babelrc: false,
-    configFile: false,
-    filename: file,
-    sourceType: 'unambiguous',
-  });
-  if (!ast) throw new Error(`cannot parse ${file}`);
-  return ast;
-};
-
-/** Calls `visit` on every node under `root` with the chain of its ancestors, nearest first. */
-function walk(root: Node, visit: (node: Node, parents: Node[]) => void, parents: Node[] = []) {
-  visit(root, parents);
-  for (const [key, child] of Object.entries(root)) {
-    if (key === 'loc' || key.endsWith('Comments')) continue;
-    for (const item of Array.isArray(child) ? child : [child]) {
-      if (item && typeof item === 'object' && 'type' in item)
-        walk(item as Node, visit, [root, ...parents]);
-    }
-  }
-}
-
-const nameOf = (node: Node): string =>
-  node.type === 'Identifier'
-    ? node.name
-    : node.type === 'StringLiteral'
-      ? node.value
-      : '[computed]';
-
-/** Every name read as `local.name` in the file. */
-function membersRead(ast: File, local: string): string[] {
-  const names: string[] = [];
-  walk(ast.program, (node) => {
-    if (
-      node.type === 'MemberExpression' &&
-      node.object.type === 'Identifier' &&
-      node.object.name === local
-    ) {
-      names.push(node.computed ? nameOf(node.property) : nameOf(node.property));
-    }
-  });
-  return names;
-}
+const parse = (file: string): File => parseFile(file);
 
 /** The names a CommonJS module of expo-router exports. */
 function exportsOf(file: string): string[] {
@@ -144,7 +102,7 @@ function importsOf(file: string): Import[] {
       return found.push({ request, names: [nameOf(parent.property)] });
     }
     if (parent?.type === 'VariableDeclarator' && parent.id.type === 'Identifier') {
-      return found.push({ request, names: membersRead(ast, parent.id.name) });
+      return found.push({ request, names: membersRead(ast.program, parent.id.name) });
     }
     if (parent?.type === 'VariableDeclarator' && parent.id.type === 'ObjectPattern') {
       const keys = parent.id.properties.map((p) =>

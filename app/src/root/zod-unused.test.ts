@@ -14,8 +14,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-import { parseSync } from '@babel/core';
-import type { Node } from '@babel/types';
+import { membersRead, nameOf, parseFile } from '@/test/babel-source';
 
 type ZodStandIn = (moduleName: string, originModulePath: string) => string | undefined;
 type Resolution = { type: string; filePath?: string };
@@ -48,40 +47,9 @@ const zodCopies = [
 type Import = { source: string; names: string[] };
 type ModuleFacts = { exports: string[]; imports: Import[] };
 
-const nameOf = (node: Node): string =>
-  node.type === 'Identifier' ? node.name : node.type === 'StringLiteral' ? node.value : '?';
-
-/** Every name read as `local.name` anywhere under `root`; a computed read counts as '[computed]'. */
-function membersRead(root: Node, local: string): string[] {
-  const names: string[] = [];
-  const walk = (value: unknown): void => {
-    if (Array.isArray(value)) return value.forEach(walk);
-    if (!value || typeof value !== 'object' || !('type' in value)) return;
-    const node = value as Node;
-    if (
-      node.type === 'MemberExpression' &&
-      node.object.type === 'Identifier' &&
-      node.object.name === local
-    ) {
-      names.push(node.computed ? '[computed]' : nameOf(node.property));
-    }
-    for (const [key, child] of Object.entries(node)) {
-      if (key !== 'loc' && key !== 'leadingComments' && key !== 'trailingComments') walk(child);
-    }
-  };
-  walk(root);
-  return names;
-}
-
 /** The names an ES module exports and, per module it imports from, the names it uses of it. */
 function readModule(file: string): ModuleFacts {
-  const ast = parseSync(readFileSync(file, 'utf8'), {
-    babelrc: false,
-    configFile: false,
-    filename: file,
-    sourceType: 'module',
-  });
-  if (!ast) throw new Error(`cannot parse ${file}`);
+  const ast = parseFile(file, 'module');
   const facts: ModuleFacts = { exports: [], imports: [] };
   for (const statement of ast.program.body) {
     if (statement.type === 'ImportDeclaration') {

@@ -55,6 +55,39 @@ describe('write lock across threads', () => {
   });
 });
 
+describe('write lock fairness', () => {
+  it('goes to a writer already waiting rather than back to the thread that just gave it up', async () => {
+    const lock = new WriteLock();
+    const waiting = () => new Int32Array(lock.buffer)[1];
+    assert.equal(lock.tryAcquire(), true);
+    const waiter = new Worker(
+      `const { workerData, parentPort } = require('node:worker_threads');
+       require('tsx/cjs/api').register();
+       const { WriteLock } = require(workerData.module);
+       const lock = new WriteLock(workerData.buffer);
+       if (!lock.acquire(5000)) throw new Error('no lock');
+       parentPort.postMessage('got');
+       setTimeout(() => lock.release(), 100);`,
+      {
+        eval: true,
+        workerData: {
+          buffer: lock.buffer,
+          module: path.join(import.meta.dirname, 'db', 'write-lock.ts'),
+        },
+      },
+    );
+    const got = new Promise((resolve) => waiter.once('message', resolve));
+    await until(() => waiting() === 1, 5000, 'the other thread to wait');
+    lock.release();
+    assert.equal(lock.tryAcquire(), false, 'promised to the waiting thread');
+    await got;
+    await lock.released();
+    assert.equal(lock.tryAcquire(), true, 'free again once the other thread is done');
+    lock.release();
+    await waiter.terminate();
+  });
+});
+
 describe('group commits and the write lock', () => {
   it('wait without blocking while the lock is held, and commit once it is given back', async () => {
     const db = openDatabase(':memory:');
@@ -113,6 +146,25 @@ describe('background thread', () => {
       ['SUCCESS', 'FAILED'],
     );
     assert.deepEqual(ledgerProblems(sandbox.db), []);
+  });
+
+  it('hands its work back when the thread cannot start', async () => {
+    const dbPath = tempDb();
+    const db = openDatabase(dbPath);
+    // A folder where the thread expects its database file: its connection cannot open.
+    const failures: Error[] = [];
+    const background = startBackgroundThread(db, testSettings({ dbPath: path.dirname(dbPath) }), {
+      onFailure: (error) => failures.push(error),
+    });
+    try {
+      assert.equal(await background.ready, false);
+      assert.equal(failures.length, 1, 'the owner is told once');
+      assert.equal(writeLockOf(db), undefined, 'writes no longer take turns');
+      assert.equal(db.pragma('wal_autocheckpoint', { simple: true }), 1000, 'checkpoints itself');
+      await background.stop();
+    } finally {
+      db.close();
+    }
   });
 
   it('keeps the write-ahead log bounded under back-to-back commits', async () => {

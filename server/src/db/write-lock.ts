@@ -20,32 +20,51 @@ const waitAsync: WaitAsync = (...args) =>
   (Atomics as unknown as { waitAsync: WaitAsync }).waitAsync(...args);
 
 export class WriteLock {
+  /** [0]: 1 while held; [1]: how many writers are waiting in `acquire`. */
   private readonly cell: Int32Array;
 
   /** A new lock, or the lock another thread made, from its `buffer`. */
-  constructor(readonly buffer: SharedArrayBuffer = new SharedArrayBuffer(4)) {
+  constructor(readonly buffer: SharedArrayBuffer = new SharedArrayBuffer(8)) {
     this.cell = new Int32Array(buffer);
   }
 
-  tryAcquire(): boolean {
+  private grab(): boolean {
     return Atomics.compareExchange(this.cell, 0, 0, 1) === 0;
+  }
+
+  /**
+   * Takes the lock if it is free and no writer is waiting for it: a thread that writes in a
+   * tight loop would otherwise take it back each time before the waiting thread wakes up.
+   */
+  tryAcquire(): boolean {
+    return Atomics.load(this.cell, 1) === 0 && this.grab();
   }
 
   /** Waits at most `timeoutMs` for the lock; false when it did not come in time. */
   acquire(timeoutMs: number): boolean {
     const deadline = performance.now() + timeoutMs;
-    while (!this.tryAcquire()) {
-      const left = deadline - performance.now();
-      if (left <= 0) return false;
-      Atomics.wait(this.cell, 0, 1, left);
+    Atomics.add(this.cell, 1, 1);
+    try {
+      while (!this.grab()) {
+        const left = deadline - performance.now();
+        if (left <= 0) return false;
+        Atomics.wait(this.cell, 0, 1, left);
+      }
+      return true;
+    } finally {
+      Atomics.sub(this.cell, 1, 1);
     }
-    return true;
   }
 
-  /** Resolves once the lock is given back (or after `timeoutMs`), without holding the thread. */
+  /**
+   * Resolves once the lock may be tried again (or after `timeoutMs`), without holding the
+   * thread: when it is given back, or on the next turn of the event loop when it is free but
+   * promised to a waiting writer.
+   */
   released(timeoutMs = writeLockTimeoutMs): Promise<void> {
     const wait = waitAsync(this.cell, 0, 1, timeoutMs);
-    return wait.async ? wait.value.then(() => undefined) : Promise.resolve();
+    if (wait.async) return wait.value.then(() => undefined);
+    return new Promise((resolve) => setImmediate(resolve));
   }
 
   release(): void {

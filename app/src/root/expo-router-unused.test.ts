@@ -8,16 +8,10 @@ import path from 'node:path';
 import type { File, Node } from '@babel/types';
 
 import { membersRead, nameOf, parseFile, walk } from '@/test/babel-source';
+import { asPublished, resolveWithAppConfig } from '@/test/metro-resolver';
 
 type StandIn = (moduleName: string, originModulePath: string) => string | undefined;
 type DeeperPath = { from: string; request: string; to: string };
-type Resolution = { type: string; filePath?: string };
-type Resolve = (
-  context: { originModulePath: string; dev: boolean; resolveRequest: () => Resolution },
-  moduleName: string,
-  platform: string,
-) => Resolution;
-
 /* eslint-disable @typescript-eslint/no-require-imports -- the build's own CommonJS modules */
 const { deeperPaths, expoRouterStandIn, leftOut, placeOf } =
   require('../../expo-router-unused/resolve.js') as {
@@ -346,14 +340,6 @@ describe('the stand-ins', () => {
 });
 
 describe("the app's Metro resolver", () => {
-  let resolve: Resolve;
-  beforeAll(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro's CommonJS config
-    resolve = (require('../../metro.config.js') as { resolver: { resolveRequest: Resolve } })
-      .resolver.resolveRequest;
-  });
-
-  const asPublished = { type: 'sourceFile', filePath: 'as published' };
   const standIn = (file: string) => ({ type: 'sourceFile', filePath: path.join(standInDir, file) });
   const inRouter = (place: string) => ({ type: 'sourceFile', filePath: moduleFile(place) });
   test.each([
@@ -418,12 +404,9 @@ describe("the app's Metro resolver", () => {
     ['android', false, './ExpoHead', 'head/index.js', asPublished],
     ['ios', false, '../native-tabs/NativeTabTrigger', 'layouts/withLayoutContext.js', asPublished],
   ])('%s (dev %s): %s from %s', (platform, dev, moduleName, origin, expected) => {
-    const context = {
-      originModulePath: path.join(buildDir, origin),
-      dev,
-      resolveRequest: jest.fn(() => asPublished),
-    };
-    expect(resolve(context, moduleName, platform)).toEqual(expected);
+    expect(resolveWithAppConfig(path.join(buildDir, origin), moduleName, platform, dev)).toEqual(
+      expected,
+    );
   });
 
   test("leaves modules of the same name outside expo-router's build alone", () => {
@@ -432,12 +415,7 @@ describe("the app's Metro resolver", () => {
       path.join(routerDir, 'head.js'),
       path.join(routerDir, 'node_modules', 'other', 'build', 'ExpoRoot.js'),
     ]) {
-      const context = {
-        originModulePath: origin,
-        dev: false,
-        resolveRequest: jest.fn(() => asPublished),
-      };
-      expect(resolve(context, './views/Sitemap', 'web')).toEqual(asPublished);
+      expect(resolveWithAppConfig(origin, './views/Sitemap', 'web')).toEqual(asPublished);
     }
   });
 });

@@ -15,15 +15,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { membersRead, nameOf, parseFile } from '@/test/babel-source';
+import { asPublished, resolveWithAppConfig } from '@/test/metro-resolver';
 
 type ZodStandIn = (moduleName: string, originModulePath: string) => string | undefined;
-type Resolution = { type: string; filePath?: string };
-type Resolve = (
-  context: { originModulePath: string; dev: boolean; resolveRequest: () => Resolution },
-  moduleName: string,
-  platform: string,
-) => Resolution;
-
 /* eslint-disable @typescript-eslint/no-require-imports -- the build's own CommonJS modules */
 const { leftOut, zodStandIn } = require('../../zod-unused/resolve.js') as {
   leftOut: Set<string>;
@@ -323,15 +317,7 @@ describe.each(zodCopies)('zod at %s with the stand-ins', (zodDir) => {
 });
 
 describe("the app's Metro resolver", () => {
-  let resolve: Resolve;
-  beforeAll(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro's CommonJS config
-    resolve = (require('../../metro.config.js') as { resolver: { resolveRequest: Resolve } })
-      .resolver.resolveRequest;
-  });
-
   const zod = path.join(zodCopies[0], 'v4');
-  const asPublished = { type: 'sourceFile', filePath: 'as published' };
   const standIn = (file: string) => ({ type: 'sourceFile', filePath: path.join(standInDir, file) });
   test.each([
     ['web', false, './compile.js', 'core/index.js', standIn('compile.js')],
@@ -344,21 +330,14 @@ describe("the app's Metro resolver", () => {
     ['android', false, './compile.js', 'core/index.js', asPublished],
     ['ios', false, '../core/visit.js', 'classic/in-out.js', asPublished],
   ])('%s (dev %s): %s from %s', (platform, dev, moduleName, origin, expected) => {
-    const context = {
-      originModulePath: path.join(zod, origin),
-      dev,
-      resolveRequest: jest.fn(() => asPublished),
-    };
-    expect(resolve(context, moduleName, platform)).toEqual(expected);
+    expect(resolveWithAppConfig(path.join(zod, origin), moduleName, platform, dev)).toEqual(
+      expected,
+    );
   });
 
   test("leaves a module of the same name outside zod's own modules alone", () => {
-    const context = {
-      originModulePath: path.join(appDir, 'src', 'core', 'index.ts'),
-      dev: false,
-      resolveRequest: jest.fn(() => asPublished),
-    };
-    expect(resolve(context, './compile.js', 'web')).toEqual(asPublished);
-    expect(resolve(context, '../core/visit.js', 'web')).toEqual(asPublished);
+    const origin = path.join(appDir, 'src', 'core', 'index.ts');
+    expect(resolveWithAppConfig(origin, './compile.js', 'web')).toEqual(asPublished);
+    expect(resolveWithAppConfig(origin, '../core/visit.js', 'web')).toEqual(asPublished);
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
 import {
@@ -13,9 +13,9 @@ import { CooldownBucket, CooldownBuilder } from '@/core/cooldown';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
-import { useBackCloses } from '@/core/use-system-back';
 import { BrandMark } from '@/core/views/brand-mark';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
+import { SignOutDialog } from '@/core/views/sign-out-dialog';
 import { buttonTarget } from '@/core/views/touch-target';
 
 import { AuthPage } from './auth-fields';
@@ -54,7 +54,6 @@ export function UnlockScreen() {
   const [busy, setBusy] = useState(false);
   const [mpinLocked, setMpinLocked] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
-  useBackCloses(dialogOpen, () => setDialogOpen(false));
   const biometricsTried = useRef(false);
 
   const tryBiometrics = async (byButton: boolean) => {
@@ -171,27 +170,13 @@ export function UnlockScreen() {
       >
         Forgot MPIN? Sign in with password
       </Button>
-      <Portal>
-        <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)}>
-          <Dialog.Title>Forgot MPIN?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{forgotMpinHelp}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setDialogOpen(false)} contentStyle={buttonTarget}>
-              Cancel
-            </Button>
-            <Button
-              mode="contained"
-              onPress={signOut}
-              style={styles.dialogSignOut}
-              contentStyle={buttonTarget}
-            >
-              Sign out
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <SignOutDialog
+        visible={dialogOpen}
+        title="Forgot MPIN?"
+        message={forgotMpinHelp}
+        onCancel={() => setDialogOpen(false)}
+        onSignOut={signOut}
+      />
     </AuthPage>
   );
 }
@@ -202,5 +187,4 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   progressSlot: { height: 12, paddingBottom: 8 },
   forgot: { alignSelf: 'center' },
-  dialogSignOut: { paddingHorizontal: 8 },
 });

@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type MeDto, Role } from '@tarvikpay/contract';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Chip, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Card, Chip, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApi, useSession, useSessionState } from '@/core/container';
@@ -10,10 +10,9 @@ import { formatAddress, inr } from '@/core/format';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme, withAlpha } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
-import { useBackCloses } from '@/core/use-system-back';
 import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SectionHeader } from '@/core/views/section-header';
-import { buttonTarget } from '@/core/views/touch-target';
+import { SignOutDialog } from '@/core/views/sign-out-dialog';
 import { summaryProvider, useWalletBalance } from '@/features/data';
 import { avatarLetter, retailerCount, roleTexts } from '@/features/home/home-texts';
 import { useAppNavigator } from '@/router/router-context';
@@ -240,7 +239,6 @@ function SignOutButton() {
   const theme = useAppTheme();
   const session = useSession();
   const [asking, setAsking] = useState(false);
-  useBackCloses(asking, () => setAsking(false));
 
   const signOut = () => {
     setAsking(false);
@@ -259,27 +257,13 @@ function SignOutButton() {
       >
         Sign out
       </Button>
-      <Portal>
-        <Dialog visible={asking} onDismiss={() => setAsking(false)}>
-          <Dialog.Title>Sign out?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{signOutHelp}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAsking(false)} contentStyle={buttonTarget}>
-              Cancel
-            </Button>
-            <Button
-              mode="contained"
-              onPress={signOut}
-              style={styles.dialogSignOut}
-              contentStyle={buttonTarget}
-            >
-              Sign out
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <SignOutDialog
+        visible={asking}
+        title="Sign out?"
+        message={signOutHelp}
+        onCancel={() => setAsking(false)}
+        onSignOut={signOut}
+      />
     </>
   );
 }
@@ -304,5 +288,4 @@ const styles = StyleSheet.create({
   section: { gap: 4 },
   signOut: { borderRadius: 14, marginTop: 8 },
   signOutContent: { minHeight: 48 },
-  dialogSignOut: { paddingHorizontal: 8 },
 });

@@ -109,6 +109,14 @@ export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/**
+ * A new id: the time in milliseconds, then 80 random bits, 32 hex digits in all. Ids made one
+ * after another sort together, so the unique index of a busy table grows at its end instead of
+ * writing a page at a random place for every row.
+ */
 export function newId(prefix: string): string {
-  return `${prefix}_${crypto.randomUUID().replace(/-/g, '')}`;
+  const time = Date.now().toString(16).padStart(12, '0');
+  // randomUUID draws from a buffered pool; its first twelve and last eight digits are random.
+  const random = crypto.randomUUID();
+  return `${prefix}_${time}${random.slice(0, 8)}${random.slice(9, 13)}${random.slice(28)}`;
 }

@@ -4,8 +4,10 @@
 // Jest keeps the plain imports (the tests' module graph is not what users load).
 //
 // react-native-web's index is read by libraries that `require('react-native')`; there each of its
-// re-exports is evaluated when first read (babel/lazy-reexports.js) instead of all at start.
+// re-exports is evaluated when first read (babel/lazy-reexports.js) instead of all at start. The
+// same holds for the narrower index that expo-router's modules take in the web build.
 const reactNativeWebIndex = /[\\/]react-native-web[\\/]dist[\\/]index\.js$/;
+const routerReactNative = /(^|[\\/])expo-router-unused[\\/]react-native\.js$/;
 
 module.exports = function babelConfig(api) {
   if (api.env('test')) return { presets: ['babel-preset-expo'] };
@@ -19,7 +21,9 @@ module.exports = function babelConfig(api) {
     overrides: [
       {
         // A function, not the pattern: Metro's cache key is computed without a file name.
-        test: (filename) => filename !== undefined && reactNativeWebIndex.test(filename),
+        test: (filename) =>
+          filename !== undefined &&
+          (reactNativeWebIndex.test(filename) || routerReactNative.test(filename)),
         plugins: [require.resolve('./babel/lazy-reexports.js')],
       },
     ],

@@ -52,6 +52,18 @@ const deeperPaths = [
   },
 ];
 
+/**
+ * expo-router's `require('react-native')` (which Expo's Babel preset turns into react-native-web's
+ * index): an index of only the names its modules read, so the rest of react-native-web's
+ * components come with the screens that use them.
+ */
+const reactNativeForRouter = path.join(__dirname, 'react-native.js');
+const reactNativeIndex = new Set([
+  'react-native',
+  'react-native-web',
+  'react-native-web/dist/index',
+]);
+
 const buildModule = /[\\/]node_modules[\\/]expo-router[\\/]build[\\/](.+)\.js$/;
 
 /** A module's place inside expo-router/build: forward slashes, no `.js`, no trailing index. */
@@ -66,9 +78,10 @@ const placeOf = (relative) =>
  * stand-in, a deeper module of expo-router, or undefined when it resolves as published.
  */
 function expoRouterStandIn(moduleName, originModulePath) {
-  if (!moduleName.startsWith('.')) return undefined;
   const origin = buildModule.exec(originModulePath);
   if (!origin) return undefined;
+  if (reactNativeIndex.has(moduleName)) return reactNativeForRouter;
+  if (!moduleName.startsWith('.')) return undefined;
   const from = placeOf(origin[1]);
   const deeper = deeperPaths.find((rule) => rule.from === from && rule.request === moduleName);
   const buildDir = originModulePath.slice(0, originModulePath.length - origin[1].length - 3);
@@ -78,4 +91,4 @@ function expoRouterStandIn(moduleName, originModulePath) {
   return standIn && path.join(__dirname, standIn);
 }
 
-module.exports = { deeperPaths, expoRouterStandIn, leftOut, placeOf };
+module.exports = { deeperPaths, expoRouterStandIn, leftOut, placeOf, reactNativeForRouter };

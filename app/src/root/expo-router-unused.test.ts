@@ -399,6 +399,13 @@ describe("the app's Metro resolver", () => {
     ['web', false, '../react-navigation/bottom-tabs', 'layouts/Tabs.js', asPublished],
     ['web', false, './head', 'qualified-entry.js', asPublished],
     ['web', false, './views/Navigator', 'getRoutes.js', asPublished],
+    // react-native, as Expo's Babel preset leaves it and as published.
+    ['web', false, 'react-native-web/dist/index', 'ExpoRoot.js', standIn('react-native.js')],
+    ['web', false, 'react-native', 'views/Toast.js', standIn('react-native.js')],
+    ['web', false, 'react-native-web', 'layouts/TabsClient.js', standIn('react-native.js')],
+    ['web', false, 'react-native-web/dist/exports/View', 'ExpoRoot.js', asPublished],
+    ['web', true, 'react-native-web/dist/index', 'ExpoRoot.js', asPublished],
+    ['android', false, 'react-native', 'ExpoRoot.js', asPublished],
     ['web', true, './views/Sitemap', 'ExpoRoot.js', asPublished],
     ['web', true, './link/Link', 'getRoutesRedirects.js', asPublished],
     ['android', false, './ExpoHead', 'head/index.js', asPublished],
@@ -416,6 +423,103 @@ describe("the app's Metro resolver", () => {
       path.join(routerDir, 'node_modules', 'other', 'build', 'ExpoRoot.js'),
     ]) {
       expect(resolveWithAppConfig(origin, './views/Sitemap', 'web')).toEqual(asPublished);
+      expect(resolveWithAppConfig(origin, 'react-native-web/dist/index', 'web')).toEqual(
+        asPublished,
+      );
+    }
+  });
+});
+
+describe("expo-router's react-native", () => {
+  const webDir = realpathSync(
+    path.dirname(require.resolve('react-native-web/package.json', { paths: [appDir] })),
+  );
+  const reactNativeRequests = new Set([
+    'react-native',
+    'react-native-web',
+    'react-native-web/dist/index',
+  ]);
+
+  /** `name → module` of an index made of `export { default as name } from 'module'` lines. */
+  function reexportsOf(file: string): Map<string, string> {
+    const found = new Map<string, string>();
+    for (const node of parseFile(file, 'module').program.body) {
+      if (node.type !== 'ExportNamedDeclaration' || node.source == null) {
+        throw new Error(`${file}: not a re-export`);
+      }
+      // Relative in react-native-web's index, by package path in the narrow one.
+      const request = node.source.value;
+      const source = request.startsWith('.')
+        ? path.resolve(path.dirname(file), request)
+        : path.join(webDir, path.relative('react-native-web', request));
+      for (const specifier of node.specifiers) {
+        if (specifier.type !== 'ExportSpecifier' || nameOf(specifier.local) !== 'default') {
+          throw new Error(`${file}: not a default re-export`);
+        }
+        found.set(nameOf(specifier.exported), source);
+      }
+    }
+    return found;
+  }
+
+  const narrow = reexportsOf(path.join(standInDir, 'react-native.js'));
+  const published = reexportsOf(path.join(webDir, 'dist', 'index.js'));
+
+  const namesRead = () => {
+    const read = new Map<string, string[]>();
+    for (const file of webModules()) {
+      if (
+        !/\brequire\((["'])react-native(-web)?(\/dist\/index)?\1\)/.test(readFileSync(file, 'utf8'))
+      ) {
+        continue;
+      }
+      const from = placeOf(path.relative(buildDir, file));
+      for (const { request, names } of importsOf(file)) {
+        if (reactNativeRequests.has(request)) read.set(from, [...(read.get(from) ?? []), ...names]);
+      }
+    }
+    return read;
+  };
+
+  test('every name an expo-router module reads is there, as react-native-web exports it', () => {
+    const read = namesRead();
+    expect(read.size).toBeGreaterThan(50);
+    const everyName = new Set([...read.values()].flat());
+    // A module that hands the whole of react-native on, or reads it by a computed key, would
+    // need the whole index.
+    for (const [from, names] of read) {
+      expect([from, names.filter((name) => ['*', '?', '[computed]'].includes(name))]).toEqual([
+        from,
+        [],
+      ]);
+    }
+    const differing = [...everyName].filter((name) => narrow.get(name) !== published.get(name));
+    expect(differing).toEqual([]);
+    // Names react-native-web does not have stay undefined, as they are through its index.
+    expect([...everyName].filter((name) => !published.has(name))).toEqual(['PlatformColor']);
+  });
+
+  test('it exports nothing more than expo-router reads', () => {
+    const everyName = new Set([...namesRead().values()].flat());
+    expect([...narrow.keys()].filter((name) => !everyName.has(name))).toEqual([]);
+  });
+
+  test('the build evaluates each of its exports when first read, as with the index', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's CommonJS Babel config
+    const babelConfig = require('../../babel.config.js') as (api: {
+      env: (name: string) => boolean;
+    }) => { overrides: { test: (filename: string | undefined) => boolean; plugins: string[] }[] };
+    const [override] = babelConfig({ env: () => false }).overrides;
+    expect(override?.plugins).toEqual([path.join(appDir, 'babel', 'lazy-reexports.js')]);
+    for (const [filename, lazy] of [
+      [path.join(standInDir, 'react-native.js'), true],
+      ['expo-router-unused/react-native.js', true],
+      [path.join(webDir, 'dist', 'index.js'), true],
+      [path.join(standInDir, 'ExpoHead.js'), false],
+      [path.join(webDir, 'dist', 'exports', 'View', 'index.js'), false],
+      [undefined, false],
+    ] as const) {
+      expect([filename, override?.test(filename)]).toEqual([filename, lazy]);
     }
   });
 });

@@ -1,4 +1,4 @@
-// Expo's Metro set-up with five changes for the web build's start-up:
+// Expo's Metro set-up with six changes for the web build's start-up:
 // - zod's index of foreign-language messages resolves to an empty module (see zod-locales.js);
 // - production web bundles leave out zod's schema compiler, its JSON Schema conversions and its
 //   schema visitor, which the app never calls (see zod-unused/resolve.js); the rest of zod
@@ -7,6 +7,8 @@
 //   (its document head, sitemap, generated not-found page, native tabs' triggers, stack
 //   toolbars, header search bar) and take two of its imports by a deeper path, so the bottom
 //   tabs come with the screens past sign-in (see expo-router-unused/resolve.js);
+// - production web bundles give react-native-web's Animated without its animated lists to every
+//   module but those that draw them (see react-native-web-lists/resolve.js);
 // - on the web, react-native-paper's own icons use the app's icon (src/core/views/material-icon),
 //   which loads the map of icon names on demand, instead of the icon set that carries the map;
 // - production web bundles evaluate a module when it is first used rather than when the bundle
@@ -18,6 +20,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { expoRouterStandIn } = require('./expo-router-unused/resolve.js');
+const { animatedStandIn } = require('./react-native-web-lists/resolve.js');
 const { zodStandIn } = require('./zod-unused/resolve.js');
 
 const config = getDefaultConfig(__dirname);
@@ -42,6 +45,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const routerUnused =
     platform === 'web' && !context.dev && expoRouterStandIn(moduleName, context.originModulePath);
   if (routerUnused) return { type: 'sourceFile', filePath: routerUnused };
+  const animated =
+    platform === 'web' && !context.dev && animatedStandIn(moduleName, context.originModulePath);
+  if (animated) return { type: 'sourceFile', filePath: animated };
   if (
     platform === 'web' &&
     paperIconModules.has(moduleName) &&

@@ -311,10 +311,21 @@ async function measured(load) {
 async function closedLoop(shops, orders) {
   const results = newResults();
   let next = 0;
+  // Each client connects before the clock starts, as shops that are already open do: a busy
+  // Node server accepts one new connection per turn of its event loop, so a hundred connections
+  // opened at once at a loaded server take a hundred turns (about a second) to be taken in,
+  // which says nothing about how many orders a second it places.
+  const agents = await Promise.all(
+    shops.map(async () => {
+      const agent = agentFor(1);
+      await expect(agent, 200, 'GET', '/app-version');
+      return agent;
+    }),
+  );
   const startedAt = performance.now();
   await Promise.all(
-    shops.map(async (shop) => {
-      const agent = agentFor(1);
+    shops.map(async (shop, index) => {
+      const agent = agents[index];
       while (next < orders) {
         next += 1;
         await placeOrder(agent, shop, performance.now(), results);

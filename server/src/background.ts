@@ -9,6 +9,7 @@ export interface BackgroundThreadData {
   settings: Settings;
   lock: SharedArrayBuffer;
   pauseBetweenSlicesMs: number;
+  sliceMs: number;
   checkpointIntervalMs: number;
   restartFrames: number;
 }
@@ -48,7 +49,12 @@ export function startBackgroundThread(
   const data: BackgroundThreadData = {
     settings,
     lock: lock.buffer,
-    pauseBetweenSlicesMs: 2,
+    // Longer slices than on the request thread: each commit of this thread's connection makes
+    // the request thread's connection drop its page cache and read its pages again, so fewer,
+    // larger commits leave it more time for requests. A slice still holds the write turn for
+    // at most 20 ms, and the pause as long lets the request thread's batches through.
+    sliceMs: 20,
+    pauseBetweenSlicesMs: 20,
     checkpointIntervalMs: options.checkpointIntervalMs ?? 100,
     restartFrames,
   };

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import type { Db } from '../db/schema';
 import { preparedStatements } from '../db/statements';
 import { writeLockOf, WriteLockTimeout, writeLockTimeoutMs } from '../db/write-lock';
@@ -47,15 +49,27 @@ export interface LedgerRow {
 }
 
 /**
+ * One transaction function per connection, given the work to run: better-sqlite3 builds four
+ * wrappers and their properties for every `db.transaction(fn)`, which cost an order more than
+ * the savepoint it then runs. Inside a transaction it runs the work in a savepoint.
+ */
+const transactionOf = preparedStatements((db) => db.transaction((work: () => unknown) => work()));
+
+/** Runs `work` in a savepoint of the transaction open on `db`, or in a transaction of its own. */
+function inTransaction<T>(db: Db, work: () => T): T {
+  return transactionOf(db)(work) as T;
+}
+
+/**
  * Runs `work` as one write transaction, taking the write lock at once (the CLI may write too).
  * Inside another transaction it is a savepoint of that one.
  */
 export function inWriteTransaction<T>(db: Db, work: () => T): T {
   const lock = db.inTransaction ? undefined : writeLockOf(db);
-  if (lock === undefined) return db.transaction(work).immediate();
+  if (lock === undefined) return transactionOf(db).immediate(work) as T;
   if (!lock.acquire(writeLockTimeoutMs)) throw new WriteLockTimeout();
   try {
-    return db.transaction(work).immediate();
+    return transactionOf(db).immediate(work) as T;
   } finally {
     lock.release();
   }
@@ -64,6 +78,34 @@ export function inWriteTransaction<T>(db: Db, work: () => T): T {
 type Outcome = { ok: true; value: unknown } | { ok: false; error: Error };
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+
+/**
+ * Whether the write-ahead log is within its size limit, restarting it from the writer's side
+ * when it is not. The background thread checkpoints the log, but on a disk under load one of
+ * its syncs can take longer than many batches take to write, and the log would grow by all of
+ * them. Called holding the write lock; false while the background thread's checkpoint runs.
+ */
+function logWithinLimit(db: Db): boolean {
+  const limit = db.pragma('journal_size_limit', { simple: true }) as number;
+  if (limit <= 0) return true;
+  let size: number;
+  try {
+    size = fs.statSync(`${db.name}-wal`).size;
+  } catch {
+    return true;
+  }
+  if (size <= limit) return true;
+  try {
+    const [restart] = db.pragma('wal_checkpoint(RESTART)') as { busy: number }[];
+    return restart.busy === 0;
+  } catch {
+    // A checkpoint that fails outright is the background thread's to report; writes go on.
+    return true;
+  }
+}
+
+/** How long a batch waits before it looks again at a log that was over its limit. */
+const logWaitMs = 2;
 
 /**
  * Commits the writes of requests that arrive together in one transaction (group commit). A
@@ -76,7 +118,16 @@ const asError = (error: unknown) => (error instanceof Error ? error : new Error(
 export class WriteBatch {
   private queue: { work: () => unknown; settle: (outcome: Outcome) => void }[] = [];
 
+  /** Since when the batch has waited for an overlong log to be restarted. */
+  private logWaitSince: number | undefined;
+
   constructor(private readonly db: Db) {}
+
+  private logWaitTimedOut(): boolean {
+    return (
+      this.logWaitSince !== undefined && performance.now() - this.logWaitSince > writeLockTimeoutMs
+    );
+  }
 
   run<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -96,21 +147,28 @@ export class WriteBatch {
       void lock.released().then(() => this.flush());
       return;
     }
+    // The writers slow down to what the disk can take rather than let the log run away; a
+    // checkpoint that never ends does not hold orders up past the write lock's own timeout.
+    if (lock !== undefined && !this.logWaitTimedOut() && !logWithinLimit(this.db)) {
+      lock.release();
+      this.logWaitSince ??= performance.now();
+      setTimeout(() => this.flush(), logWaitMs);
+      return;
+    }
+    this.logWaitSince = undefined;
     const batch = this.queue;
     this.queue = [];
     let outcomes: Outcome[];
     try {
-      outcomes = this.db
-        .transaction(() =>
-          batch.map((item): Outcome => {
-            try {
-              return { ok: true, value: this.db.transaction(item.work)() };
-            } catch (error) {
-              return { ok: false, error: asError(error) };
-            }
-          }),
-        )
-        .immediate();
+      outcomes = transactionOf(this.db).immediate(() =>
+        batch.map((item): Outcome => {
+          try {
+            return { ok: true, value: inTransaction(this.db, item.work) };
+          } catch (error) {
+            return { ok: false, error: asError(error) };
+          }
+        }),
+      ) as Outcome[];
     } catch (error) {
       // The transaction itself failed (the write lock, the commit): none of them is stored.
       outcomes = batch.map(() => ({ ok: false, error: asError(error) }));

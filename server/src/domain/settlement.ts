@@ -185,6 +185,8 @@ export interface SettlementLoopTiming {
    * the requests that arrived meanwhile.
    */
   pauseBetweenSlicesMs?: number;
+  /** How long one slice may take (its transaction holds the write turn meanwhile). */
+  sliceMs?: number;
 }
 
 /** How long one slice of a settlement pass may run before requests are served again. */
@@ -203,7 +205,7 @@ export function startSettlementLoop(
   reports: SettlementLoopReports = {},
   timing: SettlementLoopTiming = {},
 ): SettlementLoop {
-  const { pauseBetweenSlicesMs = 0 } = timing;
+  const { pauseBetweenSlicesMs = 0, sliceMs = settlementSliceMs } = timing;
   const intervalMs = Math.min(1000, Math.max(20, Math.floor(sandbox.settings.settleMs / 4)));
   const backoff = new SettlementBackoff();
   let lastSweepMs = -Infinity;
@@ -222,7 +224,7 @@ export function startSettlementLoop(
           settleRecords(sandbox, due, from, {
             backoff,
             onFailure: reports.onFailure,
-            budgetMs: settlementSliceMs,
+            budgetMs: sliceMs,
           }).next,
       );
     } catch (error) {

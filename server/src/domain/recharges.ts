@@ -64,7 +64,6 @@ const sql = preparedStatements((db) => ({
   byClientRef: db.prepare<[string, string], RechargeRow>(
     'SELECT * FROM recharges WHERE user_id = ? AND client_ref_id = ?',
   ),
-  txnIdTaken: db.prepare<[string]>('SELECT 1 FROM recharges WHERE txn_id = ?'),
   insert: db.prepare<
     [string, string, string, string, string, string | null, number, string, string, string, string],
     RechargeRow
@@ -240,17 +239,29 @@ export function isSameRecharge(row: RechargeRow, fingerprint: string): boolean {
 }
 
 /**
- * A transaction ID that no recharge has yet: the time to the second and six random digits,
- * drawn again on a clash (busy seconds do clash). Runs inside the placing transaction.
+ * A new transaction ID: the time to the second and six random digits. Busy seconds do clash;
+ * the unique index on the column refuses a taken one and the order is placed again.
  */
-function newTxnId(sandbox: Sandbox, at: string): string {
+function newTxnId(at: string): string {
   const digits = at.replace(/\D/g, '').slice(2, 14);
-  const { txnIdTaken } = sql(sandbox.db);
-  for (;;) {
-    const txnId = `TP${digits}${crypto.randomInt(100000, 1000000)}`;
-    if (txnIdTaken.get(txnId) === undefined) return txnId;
-  }
+  return `TP${digits}${crypto.randomInt(100000, 1000000)}`;
 }
+
+/** Which of the recharges' unique keys an insert ran into, if that is why it failed. */
+function takenKey(error: unknown): 'txnId' | 'clientRef' | undefined {
+  if (
+    !(error instanceof Error) ||
+    (error as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_UNIQUE'
+  ) {
+    return undefined;
+  }
+  if (error.message.endsWith('recharges.txn_id')) return 'txnId';
+  if (error.message.endsWith('recharges.user_id, recharges.client_ref_id')) return 'clientRef';
+  return undefined;
+}
+
+/** Draws of a transaction ID before placing gives up (six digits: a clash is already rare). */
+const txnIdDraws = 20;
 
 const redeemAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -280,26 +291,39 @@ export function placeRecharge(
   // The route has made it already, to compare a replay; an order is hashed once.
   fingerprint = rechargeFingerprint(order),
 ): { recharge: RechargeRow; created: boolean } {
-  const { db } = sandbox;
-  return inWriteTransaction(db, () => {
-    const existing = findRechargeByClientRef(sandbox, user.id, order.clientRefId);
-    if (existing) {
+  // The unique keys decide rather than a look-up first: an order whose client reference this
+  // user has used already fails its insert, which undoes the whole placing (the debit comes
+  // after the insert, so a replay is told its order even when the wallet is empty now), and is
+  // answered with the stored order.
+  for (let draw = 1; ; draw += 1) {
+    try {
+      return { recharge: insertRecharge(sandbox, user, order, at, fingerprint), created: true };
+    } catch (error) {
+      const key = takenKey(error);
+      if (key === 'txnId' && draw < txnIdDraws) continue;
+      const existing =
+        key === 'clientRef'
+          ? findRechargeByClientRef(sandbox, user.id, order.clientRefId)
+          : undefined;
+      if (!existing) throw error;
       if (!isSameRecharge(existing, fingerprint)) throw idempotencyKeyReused('order');
       return { recharge: existing, created: false };
     }
-    const txnId = newTxnId(sandbox, at);
+  }
+}
+
+/** Stores a new pending recharge and debits its amount, in one transaction (or savepoint). */
+function insertRecharge(
+  sandbox: Sandbox,
+  user: UserRow,
+  order: RechargeOrder,
+  at: string,
+  fingerprint: string,
+): RechargeRow {
+  const { db } = sandbox;
+  return inWriteTransaction(db, () => {
+    const txnId = newTxnId(at);
     const journalId = newId('jrn');
-    post(db, {
-      userId: user.id,
-      direction: 'DEBIT',
-      type: 'RECHARGE_DEBIT',
-      amountPaise: order.amountPaise,
-      journalId,
-      referenceType: 'RECHARGE',
-      referenceId: txnId,
-      remark: `Recharge of ${order.accountNumber}`,
-      at,
-    });
     const recharge = sql(db).insert.get(
       txnId,
       user.id,
@@ -313,7 +337,18 @@ export function placeRecharge(
       at,
       fingerprint,
     ) as RechargeRow;
-    return { recharge, created: true };
+    post(db, {
+      userId: user.id,
+      direction: 'DEBIT',
+      type: 'RECHARGE_DEBIT',
+      amountPaise: order.amountPaise,
+      journalId,
+      referenceType: 'RECHARGE',
+      referenceId: txnId,
+      remark: `Recharge of ${order.accountNumber}`,
+      at,
+    });
+    return recharge;
   });
 }
 

@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { afterEach, describe, it } from 'node:test';
+
+import { demo, type Harness, ledgerProblems, startHarness } from '../test/harness';
+import { ApiError } from './errors';
+import { balanceOf, WriteBatch } from './ledger';
+import { placeRecharge, type RechargeOrder } from './recharges';
+import { findUser, type UserRow } from './users';
+
+const order = (overrides: Partial<RechargeOrder> = {}): RechargeOrder => ({
+  operatorCode: 'JIO',
+  accountNumber: '9712345678',
+  amountPaise: 1000,
+  circleCode: 'MH',
+  clientRefId: crypto.randomUUID(),
+  ...overrides,
+});
+
+const rechargeCount = (harness: Harness, clientRefId: string) =>
+  harness.db
+    .prepare('SELECT COUNT(*) FROM recharges WHERE client_ref_id = ?')
+    .pluck()
+    .get(clientRefId);
+
+describe('placing a recharge', () => {
+  let harness: Harness;
+  let arjun: UserRow;
+  afterEach(() => harness.close());
+
+  const start = async () => {
+    harness = await startHarness();
+    arjun = findUser(harness.db, demo.arjun.id) as UserRow;
+  };
+
+  it('answers a repeated reference with its order even once the wallet is empty', async () => {
+    await start();
+    const first = order();
+    const placed = placeRecharge(harness.sandbox, arjun, first);
+    assert.equal(placed.created, true);
+    harness.db.prepare('UPDATE wallets SET balance_paise = 0 WHERE user_id = ?').run(arjun.id);
+
+    const again = placeRecharge(harness.sandbox, arjun, first);
+    assert.equal(again.created, false);
+    assert.equal(again.recharge.txn_id, placed.recharge.txn_id);
+    assert.throws(
+      () => placeRecharge(harness.sandbox, arjun, { ...first, amountPaise: 2000 }),
+      (error: unknown) => error instanceof ApiError && error.code === 'IDEMPOTENCY_KEY_REUSED',
+    );
+    // A new order on the empty wallet is refused and leaves nothing behind.
+    const refused = order();
+    assert.throws(
+      () => placeRecharge(harness.sandbox, arjun, refused),
+      (error: unknown) => error instanceof ApiError && error.code === 'INSUFFICIENT_BALANCE',
+    );
+    assert.equal(rechargeCount(harness, refused.clientRefId), 0);
+    assert.equal(balanceOf(harness.db, arjun.id), 0);
+  });
+
+  it('places one order for a reference sent many times in one batch, beside other orders', async () => {
+    await start();
+    const before = balanceOf(harness.db, arjun.id) as number;
+    const shared = order();
+    const others = [order(), order()];
+    const batch = new WriteBatch(harness.db);
+    const outcomes = await Promise.allSettled([
+      ...Array.from({ length: 5 }, () =>
+        batch.run(() => placeRecharge(harness.sandbox, arjun, shared)),
+      ),
+      batch.run(() =>
+        placeRecharge(harness.sandbox, arjun, { ...shared, accountNumber: '9812345678' }),
+      ),
+      ...others.map((other) => batch.run(() => placeRecharge(harness.sandbox, arjun, other))),
+    ]);
+    const values = outcomes.map((outcome): unknown =>
+      outcome.status === 'fulfilled' ? outcome.value : (outcome.reason as unknown),
+    );
+    const sharedAnswers = values.slice(0, 5) as {
+      recharge: { txn_id: string };
+      created: boolean;
+    }[];
+    assert.deepEqual(
+      sharedAnswers.map((answer) => answer.created),
+      [true, false, false, false, false],
+    );
+    assert.equal(new Set(sharedAnswers.map((answer) => answer.recharge.txn_id)).size, 1);
+    assert.ok(values[5] instanceof ApiError && values[5].code === 'IDEMPOTENCY_KEY_REUSED');
+    assert.deepEqual(
+      values.slice(6).map((value) => (value as { created: boolean }).created),
+      [true, true],
+    );
+    assert.equal(rechargeCount(harness, shared.clientRefId), 1);
+    assert.equal(balanceOf(harness.db, arjun.id), before - 3 * 1000);
+    assert.deepEqual(ledgerProblems(harness.db), []);
+  });
+});

@@ -8,9 +8,11 @@ import { startBackgroundThread } from './background';
 import { capConnectionsPerClient, connectionOptions } from './connection-limits';
 import { createSandbox, type Sandbox } from './context';
 import { type Db, openDatabase } from './db/schema';
+import { writeLockOf } from './db/write-lock';
 import { Clock } from './domain/clock';
 import { ApiError } from './domain/errors';
 import { describeSettlementFailure, startSettlementLoop } from './domain/settlement';
+import { startOrderWriter } from './order-writer';
 import { authRoutes } from './routes/auth';
 import { useContractSchemas } from './routes/contract-schemas';
 import { fundRoutes } from './routes/funds';
@@ -188,8 +190,20 @@ export async function buildApp(
         onFailure: (error) => {
           process.stderr.write(`${error.message}; settling on the request thread from now on\n`);
           settleHere();
+          // Writes no longer take turns through the lock the order thread shares.
+          void sandbox.orderWriter?.stop();
         },
       });
+      const lock = writeLockOf(db);
+      if (lock !== undefined) {
+        sandbox.orderWriter = startOrderWriter(settings, lock, {
+          onFailure: (error) => {
+            process.stderr.write(`${error.message}; placing orders on the request thread\n`);
+          },
+        });
+        const writer = sandbox.orderWriter;
+        stopping.push(() => writer.stop());
+      }
       stopping.push(() => background.stop());
     } else {
       settleHere();

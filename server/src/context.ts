@@ -1,6 +1,7 @@
 import type { Db } from './db/schema';
 import { Clock } from './domain/clock';
 import { RateLimiter } from './domain/rate-limiter';
+import type { OrderWriter } from './order-writer';
 import type { Settings } from './settings';
 
 /** Everything a request handler or the settlement loop works with. */
@@ -9,6 +10,8 @@ export interface Sandbox {
   settings: Settings;
   clock: Clock;
   limiter: RateLimiter;
+  /** The thread that places recharges, when the server runs one (its own database file). */
+  orderWriter?: OrderWriter;
 }
 
 export function createSandbox(db: Db, settings: Settings, clock = new Clock()): Sandbox {

@@ -75,7 +75,7 @@ export function inWriteTransaction<T>(db: Db, work: () => T): T {
   }
 }
 
-type Outcome = { ok: true; value: unknown } | { ok: false; error: Error };
+export type Outcome = { ok: true; value: unknown } | { ok: false; error: Error };
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
@@ -85,7 +85,7 @@ const asError = (error: unknown) => (error instanceof Error ? error : new Error(
  * its syncs can take longer than many batches take to write, and the log would grow by all of
  * them. Called holding the write lock; false while the background thread's checkpoint runs.
  */
-function logWithinLimit(db: Db): boolean {
+export function logWithinLimit(db: Db): boolean {
   const limit = db.pragma('journal_size_limit', { simple: true }) as number;
   if (limit <= 0) return true;
   let size: number;
@@ -105,7 +105,28 @@ function logWithinLimit(db: Db): boolean {
 }
 
 /** How long a batch waits before it looks again at a log that was over its limit. */
-const logWaitMs = 2;
+export const logWaitMs = 2;
+
+/**
+ * Runs each piece of work in a savepoint of one write transaction, so that one that fails is
+ * undone alone, and tells each outcome; when the transaction itself fails (the commit), none is
+ * stored and every one is told so. The caller holds the write turn.
+ */
+export function commitTogether(db: Db, works: readonly (() => unknown)[]): Outcome[] {
+  try {
+    return transactionOf(db).immediate(() =>
+      works.map((work): Outcome => {
+        try {
+          return { ok: true, value: inTransaction(db, work) };
+        } catch (error) {
+          return { ok: false, error: asError(error) };
+        }
+      }),
+    ) as Outcome[];
+  } catch (error) {
+    return works.map(() => ({ ok: false, error: asError(error) }));
+  }
+}
 
 /**
  * Commits the writes of requests that arrive together in one transaction (group commit). A
@@ -160,18 +181,10 @@ export class WriteBatch {
     this.queue = [];
     let outcomes: Outcome[];
     try {
-      outcomes = transactionOf(this.db).immediate(() =>
-        batch.map((item): Outcome => {
-          try {
-            return { ok: true, value: inTransaction(this.db, item.work) };
-          } catch (error) {
-            return { ok: false, error: asError(error) };
-          }
-        }),
-      ) as Outcome[];
-    } catch (error) {
-      // The transaction itself failed (the write lock, the commit): none of them is stored.
-      outcomes = batch.map(() => ({ ok: false, error: asError(error) }));
+      outcomes = commitTogether(
+        this.db,
+        batch.map((item) => item.work),
+      );
     } finally {
       lock?.release();
     }

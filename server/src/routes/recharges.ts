@@ -166,9 +166,10 @@ export function rechargeRoutes(sandbox: Sandbox) {
 
         limiter.hit('recharge', user.id);
         await checkMpin(sandbox, user, request.body.mpin);
-        const { recharge, created } = await orders.run(() =>
-          placeRecharge(sandbox, user, order, undefined, fingerprint),
-        );
+        const writer = sandbox.orderWriter;
+        const { recharge, created } = writer?.running
+          ? await writer.place(user, order, sandbox.clock.stamp(), fingerprint)
+          : await orders.run(() => placeRecharge(sandbox, user, order, undefined, fingerprint));
         return answer(request, reply, created ? 201 : 200, recharge);
       },
     );

@@ -197,6 +197,7 @@ export async function buildApp(
       const lock = writeLockOf(db);
       if (lock !== undefined) {
         sandbox.orderWriter = startOrderWriter(settings, lock, {
+          journalSizeLimit: db.pragma('journal_size_limit', { simple: true }) as number,
           onFailure: (error) => {
             process.stderr.write(`${error.message}; placing orders on the request thread\n`);
           },

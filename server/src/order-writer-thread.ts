@@ -18,6 +18,9 @@ import {
 const data = workerData as OrderWriterData;
 const db = openDatabase(data.settings.dbPath);
 db.pragma('wal_autocheckpoint = 0');
+// Most commits are this thread's: the first after a restart cuts the log file back to the limit,
+// and a batch waits while the log is over it (see logWithinLimit).
+db.pragma(`journal_size_limit = ${data.journalSizeLimit}`);
 const lock = new WriteLock(data.lock);
 useWriteLock(db, lock);
 const sandbox = createSandbox(db, data.settings);

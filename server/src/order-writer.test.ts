@@ -104,6 +104,7 @@ describe('order thread', () => {
       testSettings({ dbPath: path.dirname(dbPath) }),
       new WriteLock(),
       {
+        journalSizeLimit: -1,
         onFailure: (error) => failures.push(error),
       },
     );

@@ -11,6 +11,8 @@ import type { Settings } from './settings';
 export interface OrderWriterData {
   settings: Settings;
   lock: SharedArrayBuffer;
+  /** The log's size limit of the request thread's connection, which this one keeps too. */
+  journalSizeLimit: number;
 }
 
 export interface PlacedRecharge {
@@ -108,9 +110,13 @@ const stopTimeoutMs = 5000;
 export function startOrderWriter(
   settings: Settings,
   lock: WriteLock,
-  options: { onFailure: (error: Error) => void },
+  options: { journalSizeLimit: number; onFailure: (error: Error) => void },
 ): OrderWriter {
-  const data: OrderWriterData = { settings, lock: lock.buffer };
+  const data: OrderWriterData = {
+    settings,
+    lock: lock.buffer,
+    journalSizeLimit: options.journalSizeLimit,
+  };
   const worker = new Worker(new URL('./order-writer-thread.mjs', import.meta.url), {
     workerData: data,
   });

@@ -8,8 +8,16 @@ import type { BackFallback } from './system-back';
 const userBack = () => History.prototype.back.call(window.history);
 const userForward = () => History.prototype.forward.call(window.history);
 
-/** Waits for the history traversal and the tasks it queues. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * Waits for the history traversals under way and the tasks they queue. Each step of one is a
+ * timer of the document's, set when the step before it ran: waiting timer after timer (rather
+ * than one fixed time) lets every such step run first, however slowly a loaded machine runs them.
+ */
+const settle = async () => {
+  for (let turn = 0; turn < 10; turn += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+};
 
 function connected(fallback: BackFallback = { canGoBack: () => false, goBack: jest.fn() }) {
   const back = new BrowserBack(window);

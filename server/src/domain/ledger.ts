@@ -79,6 +79,10 @@ export type Outcome = { ok: true; value: unknown } | { ok: false; error: Error }
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
+const logStatements = preparedStatements((db) => ({
+  sizeLimit: db.prepare('PRAGMA journal_size_limit').pluck(),
+}));
+
 /**
  * Whether the write-ahead log is within its size limit, restarting it from the writer's side
  * when it is not. The background thread checkpoints the log, but on a disk under load one of
@@ -86,7 +90,8 @@ const asError = (error: unknown) => (error instanceof Error ? error : new Error(
  * them. Called holding the write lock; false while the background thread's checkpoint runs.
  */
 export function logWithinLimit(db: Db): boolean {
-  const limit = db.pragma('journal_size_limit', { simple: true }) as number;
+  // Asked once a batch: a prepared statement, since `db.pragma` prepares one at every call.
+  const limit = logStatements(db).sizeLimit.get() as number;
   if (limit <= 0) return true;
   let size: number;
   try {

@@ -11,6 +11,11 @@ const steps = [
     cmd: 'node --test --test-reporter=spec scripts/layer-rules.test.mjs',
     runner: 'node',
   },
+  {
+    name: 'build script tests',
+    cmd: 'node --test --test-reporter=spec app/scripts/*.test.mjs',
+    runner: 'node',
+  },
   { name: 'contract tests', cmd: 'npm test -w contract', runner: 'node' },
   { name: 'server tests', cmd: 'npm test -w server', runner: 'node' },
   { name: 'app tests', cmd: 'npm test -w app -- --ci', runner: 'jest' },

@@ -31,6 +31,24 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 }
 
+/** Draws the sign-in page into the exported page, as the app's own web export does. */
+async function drawSignIn(outputDir: string, env: NodeJS.ProcessEnv): Promise<string> {
+  const child = spawn('node', ['scripts/draw-sign-in.mjs', outputDir, '--required'], {
+    cwd: appDir,
+    env: { ...env, CHROMIUM_PATH: findChromium() },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', resolve);
+  });
+  if (code !== 0) throw new Error(`Drawing the sign-in page failed (exit ${code}):\n${output}`);
+  return output;
+}
+
 /** The development server's address, which only a phone build falls back to. */
 const phoneFallback = 'http://localhost:8787';
 
@@ -57,7 +75,8 @@ async function buildWebApp(outputDir: string, runDir: string) {
     child.on('error', reject);
     child.on('close', resolve);
   });
-  writeFileSync(path.join(runDir, 'web-build.log'), output);
+  const drawing = code === 0 ? await drawSignIn(outputDir, env) : '';
+  writeFileSync(path.join(runDir, 'web-build.log'), output + drawing);
   if (code !== 0) {
     const tail = output.split('\n').slice(-40).join('\n');
     throw new Error(`The web build failed (exit ${code}); its last lines:\n${tail}`);

@@ -1,7 +1,9 @@
 // Cold start of the web build served by the sandbox, in headless Chromium at a phone's viewport
 // (390 × 844, device scale 3) with the CPU slowed 4×, a new browser context (empty cache) for
 // every load. Prints the medians, one line per figure: first contentful paint, the sign-in screen
-// usable ("Welcome back" visible), the JavaScript loaded by then and the JS heap.
+// usable ("Welcome back" visible: the page's drawing of it when the build has one), the app's own
+// screen up (the page's splash or drawing taken away), the JavaScript loaded by then and the JS
+// heap.
 //
 //   node scripts/bench/startup.mjs [--dir WEB_EXPORT] [--runs N]
 // For the comparison with a blank app, see shared/perf (startup-pair.cjs).
@@ -46,6 +48,13 @@ function buildWeb(outputDir) {
     },
   );
   if (result.status !== 0) throw new Error(`The web build failed:\n${result.stderr.slice(-3000)}`);
+  // As the app's own web export does.
+  const drawing = spawnSync('node', ['scripts/draw-sign-in.mjs', outputDir], {
+    cwd: path.join(repo, 'app'),
+    env,
+    encoding: 'utf8',
+  });
+  if (drawing.status !== 0) throw new Error(`Drawing the sign-in page failed:\n${drawing.stderr}`);
 }
 
 async function startSandbox(webDir, dbFile, port) {
@@ -82,11 +91,22 @@ async function coldLoad(browser, url) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (document.body && !document.getElementById('boot-splash')) {
+        window.appScreenAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByText(readyText).first().waitFor({ state: 'visible', timeout: 60_000 });
+  const ready = await page.evaluate(() => performance.now());
+  await page.waitForFunction(() => window.appScreenAt !== undefined, null, { timeout: 60_000 });
   const figures = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    ready: performance.now(),
+    appScreen: window.appScreenAt,
     heap: performance.memory?.usedJSHeapSize ?? NaN,
     jsBytes: performance
       .getEntriesByType('resource')
@@ -94,7 +114,7 @@ async function coldLoad(browser, url) {
       .reduce((sum, entry) => sum + entry.encodedBodySize, 0),
   }));
   await context.close();
-  return figures;
+  return { ...figures, ready };
 }
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'tarvikpay-startup-'));
@@ -122,6 +142,9 @@ try {
   const pick = (key) => median(loads.map((load) => load[key]));
   console.log(`startup first contentful paint: ${Math.round(pick('fcp'))} ms (median of ${runs})`);
   console.log(`startup sign-in screen usable: ${Math.round(pick('ready'))} ms (median of ${runs})`);
+  console.log(
+    `startup app's own screen up: ${Math.round(pick('appScreen'))} ms (median of ${runs})`,
+  );
   console.log(`startup javascript loaded by then: ${pick('jsBytes')} B (as sent)`);
   console.log(`startup js heap: ${(pick('heap') / 1e6).toFixed(1)} MB`);
 } finally {

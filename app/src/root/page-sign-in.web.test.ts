@@ -8,7 +8,7 @@ const screen = `
   <input aria-label="Mobile number" type="tel" />
   <input aria-label="Password" type="password" /><div role="button" aria-label="Show password"></div>
   <div role="button">Forgot password?</div>
-  <div role="button" data-testid="sign-in">Sign in</div>`;
+  <div role="button" tabindex="0" data-testid="sign-in">Sign in</div>`;
 
 function drawnSplash(actions?: string) {
   const splash = document.createElement('div');
@@ -80,8 +80,20 @@ describe('what the page’s drawn sign-in holds', () => {
       values: ['9000000002', 'Retailer@123'],
       buttonCount: 3,
       focus: { index: 1, start: 2, end: 5 },
+      focusedButton: undefined,
       actions: [{ press: 3 }, { submit: 1 }],
     });
+  });
+
+  test('a focused button is carried by its place among the buttons', () => {
+    const splash = drawnSplash();
+    splash.querySelector<HTMLElement>('[data-testid="sign-in"]')?.focus();
+    const carried = readCarriedInput(splash, document.activeElement);
+    expect([carried?.focus, carried?.focusedButton]).toEqual([undefined, 2]);
+
+    const { root } = liveScreen();
+    handOver({ values: ['', ''], buttonCount: 3, focusedButton: 2, actions: [] }, root);
+    expect(document.activeElement).toBe(root.querySelector('[data-testid="sign-in"]'));
   });
 
   test.each([

@@ -11,6 +11,8 @@ export interface CarriedInput {
     readonly start: number | null;
     readonly end: number | null;
   };
+  /** The button that had the focus (a keyboard user moving through the page). */
+  readonly focusedButton?: number;
   readonly actions: readonly PageAction[];
 }
 
@@ -44,10 +46,13 @@ export function readCarriedInput(
   const page = splash.querySelector('.boot-page');
   if (page === null) return undefined;
   const inputs = Array.from(page.querySelectorAll('input'));
+  const buttons = Array.from(page.querySelectorAll(buttonSelector));
   const focused = inputs.findIndex((input) => input === active);
+  const focusedButton = buttons.findIndex((button) => button === active);
   return {
     values: inputs.map((input) => input.value),
-    buttonCount: page.querySelectorAll(buttonSelector).length,
+    buttonCount: buttons.length,
+    focusedButton: focusedButton < 0 ? undefined : focusedButton,
     focus:
       focused < 0
         ? undefined
@@ -103,6 +108,7 @@ export function handOver(
       // An input kind without a selection keeps the caret where focusing put it.
     }
   }
+  if (carried.focusedButton !== undefined) buttons[carried.focusedButton]?.focus();
 
   const pending = [...carried.actions];
   const next = () => {

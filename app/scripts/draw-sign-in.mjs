@@ -10,7 +10,12 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { iconFontFamily, rulesWithoutIconFont, withSignInPage } from './sign-in-page.mjs';
+import {
+  iconFontFamily,
+  rulesWithoutIconFont,
+  signInPlaceholder,
+  withSignInPage,
+} from './sign-in-page.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -149,6 +154,10 @@ async function main() {
     return;
   }
   const exported = readFileSync(indexFile, 'utf8');
+  if (!exported.includes(signInPlaceholder) && exported.includes('id="boot-sign-in-light"')) {
+    console.log('sign-in page: already drawn into this export');
+    return;
+  }
   const server = await serveDist(exported);
   const origin = `http://127.0.0.1:${server.address().port}`;
   const browser = await playwright.chromium.launch({ executablePath });

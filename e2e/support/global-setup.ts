@@ -31,13 +31,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
 }
 
-/** Draws the sign-in page into the exported page, as the app's own web export does. */
-async function drawSignIn(outputDir: string, env: NodeJS.ProcessEnv): Promise<string> {
-  const child = spawn('node', ['scripts/draw-sign-in.mjs', outputDir, '--required'], {
-    cwd: appDir,
-    env: { ...env, CHROMIUM_PATH: findChromium() },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+/** Runs a command in the app's folder, collecting what it prints. */
+async function runInApp(command: string, args: string[], env: NodeJS.ProcessEnv) {
+  const child = spawn(command, args, { cwd: appDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
@@ -45,8 +41,7 @@ async function drawSignIn(outputDir: string, env: NodeJS.ProcessEnv): Promise<st
     child.on('error', reject);
     child.on('close', resolve);
   });
-  if (code !== 0) throw new Error(`Drawing the sign-in page failed (exit ${code}):\n${output}`);
-  return output;
+  return { code, output };
 }
 
 /** The development server's address, which only a phone build falls back to. */
@@ -63,24 +58,27 @@ async function buildWebApp(outputDir: string, runDir: string) {
   mkdirSync(tmp);
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp };
   delete env.EXPO_PUBLIC_API_BASE_URL;
-  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: appDir,
+  const { code, output } = await runInApp(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
     env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const code = await new Promise<number | null>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('close', resolve);
-  });
-  const drawing = code === 0 ? await drawSignIn(outputDir, env) : '';
-  writeFileSync(path.join(runDir, 'web-build.log'), output + drawing);
+  );
+  // The sign-in page is drawn into the export as the app's own web export does; a build without
+  // it would leave the journeys on the splash-only start.
+  const drawing =
+    code === 0
+      ? await runInApp('node', ['scripts/draw-sign-in.mjs', outputDir, '--required'], {
+          ...env,
+          CHROMIUM_PATH: findChromium(),
+        })
+      : undefined;
+  writeFileSync(path.join(runDir, 'web-build.log'), output + (drawing?.output ?? ''));
   if (code !== 0) {
     const tail = output.split('\n').slice(-40).join('\n');
     throw new Error(`The web build failed (exit ${code}); its last lines:\n${tail}`);
   }
+  if (drawing !== undefined && drawing.code !== 0)
+    throw new Error(`Drawing the sign-in page failed (exit ${drawing.code}):\n${drawing.output}`);
   const scripts = path.join(outputDir, '_expo', 'static', 'js', 'web');
   const bundle = readdirSync(scripts)
     .map((file) => readFileSync(path.join(scripts, file), 'utf8'))

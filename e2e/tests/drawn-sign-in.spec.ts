@@ -14,7 +14,10 @@ import { expect, test } from '../support/fixtures';
 
 const arjun = accounts.retailer;
 
-/** Holds the app's script back until the returned function is called. */
+/**
+ * Holds the app's script back until the returned function is called. The page's load event waits
+ * for it too, so pages are opened without waiting for that.
+ */
 async function holdAppScript(page: Page): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -32,7 +35,7 @@ test('what is typed and pressed on the drawn sign-in before the app runs signs i
   page,
 }) => {
   const startApp = await holdAppScript(page);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'commit' });
   await expect(drawnPage(page)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
   expect(await seriousA11yViolations(page)).toEqual([]);
@@ -49,7 +52,7 @@ test('what is typed and pressed on the drawn sign-in before the app runs signs i
 
 test('typing goes on in the same field when the app takes over', async ({ page }) => {
   const startApp = await holdAppScript(page);
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'commit' });
   await mobileField(page).fill(arjun.mobile);
   await passwordField(page).click();
   await page.keyboard.type(arjun.password.slice(0, 4));
@@ -81,7 +84,7 @@ test.describe('on a dark device', () => {
 
   test('the drawn sign-in is in the dark theme, as the app’s own', async ({ page }) => {
     const startApp = await holdAppScript(page);
-    await page.goto('/');
+      await page.goto('/', { waitUntil: 'commit' });
     await expect(drawnPage(page)).toBeVisible();
     const heading = page.getByRole('heading', { name: 'Welcome back' });
     const drawnColour = await heading.evaluate((element) => getComputedStyle(element).color);

@@ -84,7 +84,7 @@ test.describe('on a dark device', () => {
 
   test('the drawn sign-in is in the dark theme, as the app’s own', async ({ page }) => {
     const startApp = await holdAppScript(page);
-      await page.goto('/', { waitUntil: 'commit' });
+    await page.goto('/', { waitUntil: 'commit' });
     await expect(drawnPage(page)).toBeVisible();
     const heading = page.getByRole('heading', { name: 'Welcome back' });
     const drawnColour = await heading.evaluate((element) => getComputedStyle(element).color);

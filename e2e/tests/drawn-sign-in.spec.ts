@@ -15,13 +15,13 @@ import { expect, test } from '../support/fixtures';
 const arjun = accounts.retailer;
 
 /**
- * Holds the app's script back until the returned function is called. The page's load event waits
+ * Holds the app's scripts back until the returned function is called. The page's load event waits
  * for it too, so pages are opened without waiting for that.
  */
 async function holdAppScript(page: Page): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/_expo/static/js/web/entry-*.js', async (route) => {
+  await page.route('**/_expo/static/js/web/*.js', async (route) => {
     await released;
     await route.continue();
   });

@@ -11,6 +11,12 @@ function chunk(): Screens {
     'createHttpClient',
     'configuredApiBaseUrl',
     'AuthInterceptor',
+    'wireRecordsBase',
+    'wireRecordsText',
+    'wireRecordsSession',
+    'wireRecordsRecharge',
+    'wireRecordsWallet',
+    'wireRecordsNetwork',
     'TarvikApi',
   ];
   const screens = {};
@@ -48,7 +54,7 @@ test('runs the API client’s modules one part per task after the chunk arrives,
   // The task that ran the chunk runs none of its modules.
   expect(reads).toEqual([]);
   const tasks: string[][] = [];
-  for (let task = 0; task < 3; task++) {
+  for (let task = 0; task < 9; task++) {
     const before = reads.length;
     jest.advanceTimersByTime(0);
     await settle();
@@ -57,6 +63,12 @@ test('runs the API client’s modules one part per task after the chunk arrives,
   expect(tasks).toEqual([
     ['createHttpClient', 'configuredApiBaseUrl'],
     ['AuthInterceptor'],
+    ['wireRecordsBase'],
+    ['wireRecordsText'],
+    ['wireRecordsSession'],
+    ['wireRecordsRecharge'],
+    ['wireRecordsWallet'],
+    ['wireRecordsNetwork'],
     ['TarvikApi'],
   ]);
   jest.advanceTimersByTime(0);

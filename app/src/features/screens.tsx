@@ -28,6 +28,14 @@ export { ReceiptScreen } from './recharge/receipt-screen';
 export { AuthInterceptor } from '@/core/api/auth-interceptor';
 export { TarvikApi } from '@/core/api/tarvik-api';
 export { configuredApiBaseUrl, createHttpClient } from '@/core/api/transport';
+// The wire records' modules, a name from each, so that the web's loader can run them a module
+// per task ahead of the API client (screens-loader.web.ts), which would run them all at once.
+export { CommissionTypeSchema as wireRecordsNetwork } from '@tarvikpay/contract/src/network';
+export { PublicRechargeStatusSchema as wireRecordsRecharge } from '@tarvikpay/contract/src/recharge';
+export { RoleSchema as wireRecordsSession } from '@tarvikpay/contract/src/session';
+export { lineText as wireRecordsText } from '@tarvikpay/contract/src/text';
+export { LedgerDirectionSchema as wireRecordsWallet } from '@tarvikpay/contract/src/wallet';
+export { dateTime as wireRecordsBase } from '@tarvikpay/contract/src/wire';
 
 /** The recharge screen for the last segment of "/recharge/:type". */
 export function RechargeRouteScreen({ type }: { type: string | undefined }) {

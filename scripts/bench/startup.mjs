@@ -92,8 +92,11 @@ async function coldLoad(browser, url) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(() => {
+    let splashSeen = false;
     const observer = new MutationObserver(() => {
-      if (document.body && !document.getElementById('boot-splash')) {
+      const splash = document.getElementById('boot-splash');
+      if (splash) splashSeen = true;
+      else if (splashSeen) {
         window.appScreenAt = performance.now();
         observer.disconnect();
       }

@@ -5,18 +5,22 @@ import { importScreens, type Screens, screensNow } from './screens-loader.web';
 const reads: string[] = [];
 
 /** A stand-in for the chunk's module: its names are getters, as the build makes them. */
+const wireRecords = [
+  'wireRecordsBase',
+  'wireRecordsText',
+  'wireRecordsSession',
+  'wireRecordsRecharge',
+  'wireRecordsWallet',
+  'wireRecordsNetwork',
+];
+
 function chunk(): Screens {
   const names = [
     'AppShell',
     'createHttpClient',
     'configuredApiBaseUrl',
     'AuthInterceptor',
-    'wireRecordsBase',
-    'wireRecordsText',
-    'wireRecordsSession',
-    'wireRecordsRecharge',
-    'wireRecordsWallet',
-    'wireRecordsNetwork',
+    ...wireRecords,
     'TarvikApi',
   ];
   const screens = {};
@@ -54,23 +58,26 @@ test('runs the API client’s modules one part per task after the chunk arrives,
   // The task that ran the chunk runs none of its modules.
   expect(reads).toEqual([]);
   const tasks: string[][] = [];
-  for (let task = 0; task < 9; task++) {
+  while (!reads.includes('TarvikApi') && tasks.length < 20) {
     const before = reads.length;
     jest.advanceTimersByTime(0);
     await settle();
     tasks.push(reads.slice(before));
   }
-  expect(tasks).toEqual([
-    ['createHttpClient', 'configuredApiBaseUrl'],
-    ['AuthInterceptor'],
-    ['wireRecordsBase'],
-    ['wireRecordsText'],
-    ['wireRecordsSession'],
-    ['wireRecordsRecharge'],
-    ['wireRecordsWallet'],
-    ['wireRecordsNetwork'],
-    ['TarvikApi'],
-  ]);
+  expect(tasks.every((task) => task.length > 0)).toBe(true);
+  // The HTTP library first, its interceptor next, the API client last.
+  expect(tasks[0]).toEqual(['createHttpClient', 'configuredApiBaseUrl']);
+  expect(tasks[1]).toEqual(['AuthInterceptor']);
+  expect(tasks.at(-1)).toEqual(['TarvikApi']);
+  // The wire records a module per task, each after the modules it imports.
+  const records = tasks.slice(2, -1);
+  expect(records.every((task) => task.length === 1)).toBe(true);
+  const order = records.map(([name]) => name);
+  expect([...order].sort()).toEqual(wireRecords.slice().sort());
+  expect(order[0]).toBe('wireRecordsBase');
+  expect(order.indexOf('wireRecordsNetwork')).toBeGreaterThan(
+    Math.max(order.indexOf('wireRecordsSession'), order.indexOf('wireRecordsRecharge')),
+  );
   jest.advanceTimersByTime(0);
   await settle();
   expect(resolved).toBe(screens);

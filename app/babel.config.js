@@ -1,6 +1,7 @@
 // Expo's preset, plus react-native-paper's import rewriting in builds: `import { Button } from
 // 'react-native-paper'` becomes an import of the button's own module, so a bundle carries and
 // evaluates only the components it uses instead of the index and every component behind it.
+// react-native-paper-dates' imports are rewritten by the same plugin, with its own table.
 // Jest keeps the plain imports (the tests' module graph is not what users load).
 //
 // react-native-web's index is read by libraries that `require('react-native')`; there each of its
@@ -15,9 +16,14 @@ module.exports = function babelConfig(api) {
     'react-native-paper/babel',
     { mappings: require.resolve('./paper-mappings.js') },
   ];
+  const paperDatesImports = [
+    'react-native-paper/babel',
+    { mappings: require.resolve('./paper-dates-mappings.js') },
+    'react-native-paper-dates',
+  ];
   return {
     presets: ['babel-preset-expo'],
-    plugins: [paperImports],
+    plugins: [paperImports, paperDatesImports],
     overrides: [
       {
         // A function, not the pattern: Metro's cache key is computed without a file name.

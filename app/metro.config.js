@@ -66,10 +66,14 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 };
 
 // Metro's transform cache follows babel.config.js but not the files it loads; they count too, so
-// a change to one of them rebuilds what it transforms.
-const babelHelpers = ['babel/lazy-reexports.js', 'paper-mappings.js'].map((file) =>
-  fs.readFileSync(path.join(__dirname, file)),
-);
+// a change to one of them rebuilds what it transforms. The date picker's table is read from its
+// published index, so that counts as well.
+const babelHelpers = [
+  'babel/lazy-reexports.js',
+  'paper-mappings.js',
+  'paper-dates-mappings.js',
+  require.resolve('react-native-paper-dates/lib/module/index.js'),
+].map((file) => fs.readFileSync(path.resolve(__dirname, file)));
 const helpersHash = createHash('sha256').update(Buffer.concat(babelHelpers)).digest('hex');
 config.cacheVersion = `${config.cacheVersion}+${helpersHash.slice(0, 12)}`;
 

@@ -2,7 +2,6 @@ import { useQuery } from '@tanstack/react-query';
 import { type MeDto, Role } from '@tarvikpay/contract';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useApi } from '@/core/container';
 import { inr, missing } from '@/core/format';
@@ -11,28 +10,13 @@ import { summaryProvider, useWalletBalance } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
+import { BrandGradient } from './brand-gradient';
 import { CrossFadeText } from './cross-fade-text';
 import { homeColors } from './home-colors';
 import { retailerCount } from './home-texts';
 
 const white = '#FFFFFF';
 const softWhite = 'rgba(255, 255, 255, 0.92)';
-
-/** The brand gradient behind the card, drawn to whatever size the card takes. */
-function BrandGradient() {
-  return (
-    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" aria-hidden>
-      <Defs>
-        <LinearGradient id="walletCardGradient" x1="0" y1="0" x2="1" y2="1">
-          {homeColors.gradient.map((stop) => (
-            <Stop key={stop.offset} offset={stop.offset} stopColor={stop.color} />
-          ))}
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height="100%" fill="url(#walletCardGradient)" />
-    </Svg>
-  );
-}
 
 /** The wallet balance, today's commission and a way to add money, in the brand gradient. */
 export function WalletCard({ profile }: { profile: MeDto }) {

@@ -3,12 +3,19 @@
 // (typecheck, lint, a build) counts as one failure.
 import { spawn } from 'node:child_process';
 
+import { summaryOf } from './test-summary.mjs';
+
 const steps = [
   { name: 'typecheck', cmd: 'npm run typecheck --workspaces --if-present' },
   { name: 'lint', cmd: 'npx eslint --concurrency auto . && npx prettier --check .' },
   {
     name: 'layer rules',
     cmd: 'node --test --test-reporter=spec scripts/layer-rules.test.mjs',
+    runner: 'node',
+  },
+  {
+    name: 'test runner tests',
+    cmd: 'node --test --test-reporter=spec scripts/test-summary.test.mjs',
     runner: 'node',
   },
   {
@@ -26,31 +33,6 @@ const steps = [
 ];
 
 const only = process.argv.slice(2);
-
-// Strips colour codes so the runners' summaries can be read.
-const plain = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
-
-function countsOf(runner, output) {
-  const text = plain(output);
-  const last = (re) => {
-    const all = [...text.matchAll(re)];
-    return all.length ? Number(all[all.length - 1][1]) : 0;
-  };
-  if (runner === 'node')
-    return { passed: last(/^ℹ pass (\d+)$/gm), failed: last(/^ℹ fail (\d+)$/gm) };
-  if (runner === 'jest') {
-    const line = [...text.matchAll(/^Tests:\s+(.*)$/gm)].pop()?.[1] ?? '';
-    const num = (word) => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
-    return { passed: num('passed'), failed: num('failed') };
-  }
-  if (runner === 'playwright') {
-    return {
-      passed: last(/^\s*(\d+) passed/gm),
-      failed: last(/^\s*(\d+) failed/gm) + last(/^\s*(\d+) flaky/gm),
-    };
-  }
-  return { passed: 0, failed: 0 };
-}
 
 function run(cmd) {
   return new Promise((resolve) => {
@@ -70,19 +52,30 @@ function run(cmd) {
 let passed = 0;
 let failed = 0;
 const failedSteps = [];
+const failedTests = [];
+const flakyTests = [];
 for (const step of steps) {
   if (only.length && !only.includes(step.name)) continue;
   console.log(`\n=== ${step.name}: ${step.cmd}`);
   const { code, output } = await run(step.cmd);
-  const counts = countsOf(step.runner, output);
-  passed += counts.passed;
-  failed += counts.failed;
+  const summary = summaryOf(step.runner, output);
+  passed += summary.passed;
+  failed += summary.failed;
+  failedTests.push(...summary.failedTests.map((name) => `${step.name}: ${name}`));
+  flakyTests.push(...summary.flakyTests.map((name) => `${step.name}: ${name}`));
   if (code !== 0) {
     failedSteps.push(step.name);
-    if (counts.failed === 0) failed += 1;
+    if (summary.failed === 0) failed += 1;
   }
 }
 
+// The closing lines say at a glance why a run is red; a test that passed only on retry counts as
+// a failure, since it would fail some other run.
+const listed = (title, names) => {
+  if (names.length) console.log(`\n${title}:\n${names.map((name) => `  ${name}`).join('\n')}`);
+};
+listed('Failed tests', failedTests);
+listed('Flaky tests (passed only on retry)', flakyTests);
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failedSteps.length || failed ? 1 : 0);

@@ -42,12 +42,8 @@ export class Finger {
 
   /** Puts a finger down on the element, `offsetY` pixels below its top, halfway across. */
   static async down(page: Page, target: Locator, offsetY = 12): Promise<Finger> {
-    await expect(target).toBeVisible();
-    const box = await target.boundingBox();
-    if (box === null) throw new Error('The element to pull has no box on screen');
+    const { x, y } = await restingPoint(target, offsetY);
     const cdp = await page.context().newCDPSession(page);
-    const x = Math.round(box.x + box.width / 2);
-    const y = Math.round(box.y + Math.min(offsetY, box.height / 2));
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
       touchPoints: [{ x, y, id: 1 }],
@@ -78,6 +74,42 @@ export class Finger {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await this.cdp.detach();
   }
+}
+
+/**
+ * Where a finger lands on the element, `offsetY` pixels below its top, halfway across, once the
+ * element has come to rest in the viewport: its box the same over two animation frames and the
+ * point on it, not on something drawn over it. A box read while a tab's page still slides in
+ * puts the finger beside the screen on a busy machine, and the touch reaches nothing.
+ */
+async function restingPoint(target: Locator, offsetY: number): Promise<{ x: number; y: number }> {
+  await expect(target).toBeVisible();
+  const found: { point: { x: number; y: number } | null } = { point: null };
+  await expect
+    .poll(
+      async () => {
+        found.point = await target.evaluate(async (node, below) => {
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          const before = node.getBoundingClientRect();
+          await frame();
+          await frame();
+          const box = node.getBoundingClientRect();
+          const still = (['x', 'y', 'width', 'height'] as const).every(
+            (side) => before[side] === box[side],
+          );
+          const x = Math.round(box.x + box.width / 2);
+          const y = Math.round(box.y + Math.min(below, box.height / 2));
+          const inView = x >= 0 && x < innerWidth && y >= 0 && y < innerHeight;
+          const hit = inView ? document.elementFromPoint(x, y) : null;
+          return still && hit !== null && node.contains(hit) ? { x, y } : null;
+        }, offsetY);
+        return found.point !== null;
+      },
+      { message: 'the element to touch comes to rest in view, uncovered' },
+    )
+    .toBe(true);
+  if (found.point === null) throw new Error('The element to touch never came to rest in view');
+  return found.point;
 }
 
 /**

@@ -146,7 +146,7 @@ test('pulling the history and the passbook down reloads them; a list scrolled do
     if (apiPath('/recharges')(new URL(request.url()))) reloads.push(request.url());
   });
   const moves = await watchTouchMoves(page);
-  const scrolling = await Finger.down(page, rows.nth(3));
+  const scrolling = await Finger.down(page, rows.nth(8));
   await scrolling.moveTo(150);
   await expect(pullIndicator(page)).toHaveCount(0);
   await scrolling.up();

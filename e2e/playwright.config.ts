@@ -23,6 +23,10 @@ export default defineConfig({
     colorScheme: 'light',
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',
+    // Bounded, so an action or page load that never completes fails at its own line instead of
+    // running into the test's timeout with nothing to say where it stopped.
+    actionTimeout: 20_000,
+    navigationTimeout: 30_000,
     screenshot: 'only-on-failure',
     trace: 'on-first-retry',
     launchOptions: {

@@ -1,6 +1,7 @@
 import type { CoreServices } from '@/core/container/core-services';
 import { createQueryClient } from '@/core/container/retry-policy';
 import { CooldownController } from '@/core/cooldown';
+import { OrderReferences } from '@/core/exactly-once';
 import { createPlatformServices } from '@/core/platform';
 import { createSystemBack } from '@/core/platform/system-back';
 import { DeviceSecureKeyValue } from '@/core/session/secure-store';
@@ -99,6 +100,7 @@ const factories: Factories = {
       biometrics: c.platform.biometrics,
     }),
   cooldowns: () => new CooldownController(),
+  orders: (c) => new OrderReferences({ uuid: () => c.platform.uuid.v4() }),
   queryClient: () => createQueryClient(),
   snackbar: () => new SnackbarController(),
   urlOpener: (c) => urlOpenerProvider(c.platform.urlOpener),

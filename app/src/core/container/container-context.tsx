@@ -40,6 +40,7 @@ export const useApi = () => useCoreServices().api;
 export const useSession = () => useCoreServices().session;
 export const useCooldowns = () => useCoreServices().cooldowns;
 export const usePlatform = () => useCoreServices().platform;
+export const useOrderReferences = () => useCoreServices().orders;
 export const useTokenStore = () => useCoreServices().tokenStore;
 export const useSnackbarController = () => useCoreServices().snackbar;
 

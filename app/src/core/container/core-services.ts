@@ -4,6 +4,7 @@ import type { AxiosInstance } from 'axios';
 import type { AuthInterceptor } from '../api/auth-interceptor';
 import type { TarvikApi } from '../api/tarvik-api';
 import type { CooldownController } from '../cooldown';
+import type { OrderReferences } from '../exactly-once';
 import type { PlatformServices } from '../platform';
 import type { SystemBack } from '../platform/system-back';
 import type { SecureKeyValue } from '../session/secure-key-value';
@@ -33,6 +34,8 @@ export interface CoreServices {
   readonly api: TarvikApi;
   readonly session: SessionController;
   readonly cooldowns: CooldownController;
+  /** The client references of this device's money orders, kept across their sheets. */
+  readonly orders: OrderReferences;
   readonly queryClient: QueryClient;
   readonly snackbar: SnackbarController;
   /** The back key on phones, the browser's Back on the web. */

@@ -15,7 +15,9 @@ import { deferred } from '@/test/views-render';
 
 import {
   describeSubmitFailure,
+  OrderInFlightNote,
   showRechargeConfirmation,
+  unknownOutcomeMessage,
   useRechargeConfirmation,
 } from './mpin-sheet';
 import type { RechargeDraft } from './recharge-submitter';
@@ -28,6 +30,9 @@ const draft: RechargeDraft = {
 };
 
 const clientRef = '3f2a9c10-5b7e-4d21-8c3a-9e0f1a2b3c4d';
+
+/** What placing an order, or not hearing back about one, reads again. */
+const reloaded = [['summary'], ['recentRecharges'], ['rechargeHistory'], ['passbook']];
 
 const httpError = (
   statusCode: number,
@@ -77,16 +82,12 @@ describe('describeSubmitFailure', () => {
       'Too many recharges. Please wait.',
       {},
     ],
+    ['lost connection', lost('network'), unknownOutcomeMessage(clientRef), {}],
+    ['time-out', lost('timeout'), unknownOutcomeMessage(clientRef), {}],
     [
-      'lost connection',
-      lost('network'),
-      'Could not confirm the recharge. Check History before trying again: ref 3f2a9c10.',
-      {},
-    ],
-    [
-      'time-out',
-      lost('timeout'),
-      'Could not confirm the recharge. Check History before trying again: ref 3f2a9c10.',
+      'a bad gateway after the server took the order',
+      httpError(502),
+      unknownOutcomeMessage(clientRef),
       {},
     ],
     [
@@ -115,6 +116,7 @@ function Opener({ balance, onClosed }: { balance?: string; onClosed?: () => void
       <Button onPress={() => void showRechargeConfirmation(host, draft, balance).then(onClosed)}>
         Open
       </Button>
+      <OrderInFlightNote />
       {sheet}
     </>
   );
@@ -180,11 +182,8 @@ describe('the confirmation sheet', () => {
     expect(harness.container.routeExtras.read('receipt', '/receipt/TXN9')).toBe(placed);
     expect(closed).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Enter MPIN to confirm')).toBeNull();
-    // The debit is immediate: the home balance and its recent list are read again.
-    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
-      ['summary'],
-      ['recentRecharges'],
-    ]);
+    // The debit is immediate: the balance and every list that shows the order are read again.
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual(reloaded);
   });
 
   it('leaves the balance line out when the balance is not known', () => {
@@ -280,8 +279,28 @@ describe('the confirmation sheet', () => {
     await settle(500);
     expect(harness.router.moves).toEqual([]);
     // The order was placed all the same, so the wallet is read again.
-    expect(invalidate).toHaveBeenCalledTimes(2);
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual(reloaded);
     expect(harness.api.recharge).toHaveBeenCalledTimes(1);
+  });
+
+  it('a new sheet for the same order while the first attempt is on the wire waits for it', async () => {
+    const answer = deferred<{ recharge: RechargeViewDto }>();
+    harness.api.recharge.mockReturnValue(answer.promise);
+    openSheet(harness);
+    typeMpin('1357');
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await settle(500);
+    expect(screen.getByTestId('order-in-flight')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Open'));
+    expect(screen.getByText('Still confirming your earlier attempt at this order…')).toBeTruthy();
+    expect(screen.getByTestId('confirm-progress')).toBeTruthy();
+    expect(padEnabled()).toBe(false);
+    await act(async () => answer.resolve({ recharge: placed }));
+    await settle(500);
+    expect(harness.api.recharge).toHaveBeenCalledTimes(1);
+    expect(harness.router.moves).toEqual(['replace /receipt/TXN9']);
+    expect(screen.queryByTestId('order-in-flight')).toBeNull();
   });
 
   it('opens one sheet for a double tap, with one reference', async () => {
@@ -304,21 +323,37 @@ describe('the confirmation sheet', () => {
     typeMpin('1357');
     await act(() => jest.advanceTimersByTimeAsync(4_799));
     expect(harness.api.recharge).toHaveBeenCalledTimes(3);
-    expect(screen.queryByText(/Could not confirm/)).toBeNull();
+    expect(screen.queryByText(/No answer came back/)).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(
-      screen.getByText(
-        'Could not confirm the recharge. Check History before trying again: ref 3f2a9c10.',
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText(unknownOutcomeMessage(clientRef))).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(padEnabled()).toBe(true);
-    // The order may have gone through: the wallet is read again.
-    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
-      ['summary'],
-      ['recentRecharges'],
-    ]);
+    // The order may have gone through: the wallet and the lists are read again.
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual(reloaded);
 
+    // The offered action asks again about the same order, with the MPIN already given.
+    fireEvent.press(screen.getByText('Check again'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const refs = harness.api.recharge.mock.calls.map(([dto]) => dto.clientRefId);
+    expect(refs).toEqual([clientRef, clientRef, clientRef, clientRef]);
+    expect(harness.router.moves).toEqual(['replace /receipt/TXN9']);
+  });
+
+  it('a new sheet for the same order after an unknown outcome sends the same reference', async () => {
+    harness.api.recharge
+      .mockRejectedValueOnce(lost('network'))
+      .mockRejectedValueOnce(lost('network'))
+      .mockRejectedValueOnce(lost('network'))
+      .mockResolvedValueOnce({ recharge: placed });
+    openSheet(harness);
+    typeMpin('1357');
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(screen.getByText(unknownOutcomeMessage(clientRef))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('modal-backdrop'));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+
+    fireEvent.press(screen.getByText('Open'));
+    expect(screen.queryByText('Check again')).toBeNull();
     typeMpin('1357');
     await act(() => jest.advanceTimersByTimeAsync(0));
     const refs = harness.api.recharge.mock.calls.map(([dto]) => dto.clientRefId);

@@ -4,15 +4,29 @@
  * host with `useRechargeConfirmation`, renders its `sheet` once, and opens the sheet with
  * `showRechargeConfirmation(host, draft, balance)`.
  */
-import { useQueryClient } from '@tanstack/react-query';
-import { type ReactElement, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
+import {
+  type ReactElement,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, ProgressBar, Text } from 'react-native-paper';
 
-import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
-import { useApi, useCooldowns, usePlatform } from '@/core/container';
+import { ApiException } from '@/core/api/api-exception';
+import {
+  useApi,
+  useCooldowns,
+  useOrderReferences,
+  usePlatform,
+  useSessionState,
+} from '@/core/container';
 import type { CooldownController } from '@/core/cooldown';
 import { CooldownBucket, CooldownBuilder } from '@/core/cooldown';
+import { isAmbiguousFailure } from '@/core/exactly-once';
 import { inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
@@ -23,7 +37,12 @@ import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
 import { OperatorIcon } from './operator-icon';
-import { type RechargeDraft, RechargeSubmitter } from './recharge-submitter';
+import {
+  type RechargeDraft,
+  rechargeKeyPrefix,
+  type RechargeSubmitResult,
+  RechargeSubmitter,
+} from './recharge-submitter';
 
 interface ConfirmationRequest {
   /** New for every opening, so every opening gets a fresh sheet and a fresh client reference. */
@@ -165,13 +184,8 @@ export function describeSubmitFailure(
       message: `Insufficient wallet balance for ${inr(draft.amount)}.`,
     };
   }
-  if (error.kind === ApiFailureKind.network || error.kind === ApiFailureKind.timeout) {
-    // The order may have been placed: the short reference finds it in the history.
-    const ref = clientRefId.slice(0, 8);
-    return {
-      ...plain,
-      message: `Could not confirm the recharge. Check History before trying again: ref ${ref}.`,
-    };
+  if (isAmbiguousFailure(error)) {
+    return { ...plain, message: unknownOutcomeMessage(clientRefId) };
   }
   return { ...plain, message: error.friendly };
 }
@@ -183,63 +197,142 @@ export interface MpinSheetProps {
   onClose: () => void;
 }
 
-/** The sheet itself; one instance lives as long as one opening and holds one submitter. */
+/** The signed-in user's id, whose drafts the sheets confirm; empty before there is one. */
+export function useOrderOwner(): string {
+  const state = useSessionState();
+  return 'profile' in state ? state.profile.id : '';
+}
+
+/** Every source that placing a recharge (or learning that it may have been placed) changes. */
+export function reloadAfterRecharge(queryClient: QueryClient): void {
+  for (const queryKey of [
+    dataKeys.summary,
+    dataKeys.recentRecharges,
+    dataKeys.rechargeHistoryAll,
+    dataKeys.passbook,
+  ]) {
+    void queryClient.invalidateQueries({ queryKey });
+  }
+}
+
+/**
+ * Under the form's button while an order of this user is still being confirmed by a sheet that
+ * was closed: confirming the same order again joins it instead of paying twice.
+ */
+export function OrderInFlightNote() {
+  const theme = useAppTheme();
+  const orders = useOrderReferences();
+  const owner = useOrderOwner();
+  useSyncExternalStore(orders.subscribe, orders.getSnapshot, orders.getSnapshot);
+  if (!orders.isAnyRunning(rechargeKeyPrefix(owner))) return null;
+  return (
+    <Text
+      variant="bodyMedium"
+      style={[styles.inFlight, { color: theme.colors.onSurfaceVariant }]}
+      accessibilityRole="alert"
+      testID="order-in-flight"
+    >
+      Your last order is still being confirmed. Confirming the same order again will not pay twice.
+    </Text>
+  );
+}
+
+/** What the sheet says when no answer came back for the order. */
+export function unknownOutcomeMessage(clientRefId: string): string {
+  return (
+    'No answer came back for this recharge, so it may have gone through. "Check again" asks ' +
+    `about this same order: you will not pay twice. Ref ${clientRefId.slice(0, 8)}`
+  );
+}
+
+/** The sheet itself; one instance lives as long as one opening. */
 function MpinSheet({ draft, balance, onClose }: MpinSheetProps) {
   const theme = useAppTheme();
   const api = useApi();
   const platform = usePlatform();
   const cooldowns = useCooldowns();
+  const orders = useOrderReferences();
+  const owner = useOrderOwner();
   const navigator = useAppNavigator();
   const queryClient = useQueryClient();
   const mounted = useMounted();
   const pad = useRef<MpinPadHandle>(null);
-  const submitter = useRef<RechargeSubmitter | undefined>(undefined);
-  const busyRef = useRef(false);
-  const [busy, setBusy] = useState(false);
+  // Every sheet for the same draft sends the same reference while its outcome is unknown.
+  const [submitter] = useState(() => new RechargeSubmitter({ api, references: orders, owner }));
+  // The MPIN of the last attempt, for "Check again"; it lives only as long as the sheet.
+  const lastMpin = useRef<string | undefined>(undefined);
+  // Opened for a draft whose earlier attempt is still on the wire: the sheet waits for it.
+  const [joining, setJoining] = useState(() => submitter.isRunning(draft));
+  const busyRef = useRef(joining);
+  const [busy, setBusy] = useState(joining);
+  const [canCheckAgain, setCanCheckAgain] = useState(false);
   const [locked, setLocked] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const [unknownText, setUnknownText] = useState<string | undefined>(undefined);
   const [insufficient, setInsufficient] = useState(false);
 
   const operator = draft.catalogueOperator;
 
-  // The wallet is debited when an order is placed, not when it settles: the home balance and its
-  // recent list must not show the money as still there.
-  const reloadWallet = () => {
-    void queryClient.invalidateQueries({ queryKey: dataKeys.summary });
-    void queryClient.invalidateQueries({ queryKey: dataKeys.recentRecharges });
-  };
-
-  const submit = async (mpin: string) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setErrorText(undefined);
-    setInsufficient(false);
-    // Made at the first MPIN and kept: every later attempt from this sheet is the same order.
-    submitter.current ??= new RechargeSubmitter({ api, uuid: () => platform.uuid.v4() });
-    const current = submitter.current;
+  /** Waits for one submission (this sheet's own, or an earlier one it joined) and shows its end. */
+  const follow = async (attempt: Promise<RechargeSubmitResult>, reference: string) => {
     try {
-      const { recharge } = await current.submit(draft, mpin);
-      reloadWallet();
+      const { recharge } = await attempt;
+      // The wallet is debited when an order is placed, not when it settles.
+      reloadAfterRecharge(queryClient);
       if (!mounted.current) return;
       onClose();
       navigator.openReceipt(recharge.txnId, recharge, 'replace');
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
+      const unknown = isAmbiguousFailure(error);
       // An unanswered order may have been placed all the same.
-      if (error.kind === ApiFailureKind.network || error.kind === ApiFailureKind.timeout) {
-        reloadWallet();
-      }
+      if (unknown) reloadAfterRecharge(queryClient);
       if (!mounted.current) return;
-      const failure = describeSubmitFailure(error, draft, current.clientRefId, cooldowns);
-      if (failure.locked) setLocked(true);
-      setInsufficient(failure.insufficient);
-      setErrorText(failure.message);
+      if (unknown) {
+        setUnknownText(unknownOutcomeMessage(reference));
+        setErrorText('Not confirmed yet');
+      } else {
+        const failure = describeSubmitFailure(error, draft, reference, cooldowns);
+        if (failure.locked) setLocked(true);
+        setInsufficient(failure.insufficient);
+        setErrorText(failure.message);
+      }
       await pad.current?.shake();
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted.current) {
+        setBusy(false);
+        setJoining(false);
+      }
     }
+  };
+
+  // A sheet opened for a draft whose earlier attempt is still on the wire waits for it.
+  useEffect(() => {
+    const running = submitter.join(draft);
+    if (running === undefined) return;
+    // `follow` changes the state only once the answer is in, never in this effect's own turn.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void follow(running, submitter.referenceFor(draft));
+    // Only once, when the sheet opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const submit = (mpin: string) => {
+    if (busyRef.current) return;
+    lastMpin.current = mpin;
+    busyRef.current = true;
+    setBusy(true);
+    setCanCheckAgain(true);
+    setErrorText(undefined);
+    setUnknownText(undefined);
+    setInsufficient(false);
+    const reference = submitter.referenceFor(draft);
+    void follow(submitter.submit(draft, mpin), reference);
+  };
+
+  const checkAgain = () => {
+    if (lastMpin.current !== undefined) submit(lastMpin.current);
   };
 
   const addMoney = () => {
@@ -300,13 +393,34 @@ function MpinSheet({ draft, balance, onClose }: MpinSheetProps) {
           build={(secondsLeft) => (
             <MpinPad
               ref={pad}
-              onCompleted={(mpin) => void submit(mpin)}
+              onCompleted={submit}
               enabled={!busy && !locked && secondsLeft === 0}
               errorText={secondsLeft > 0 ? cooldownMessage(secondsLeft) : errorText}
               haptics={platform.haptics}
             />
           )}
         />
+        {joining && (
+          <Text variant="bodyMedium" style={styles.note} testID="confirm-joining">
+            Still confirming your earlier attempt at this order…
+          </Text>
+        )}
+        {unknownText !== undefined && (
+          <View style={styles.unknown} testID="confirm-unknown">
+            <Text variant="bodyMedium" style={styles.note}>
+              {unknownText}
+            </Text>
+            {canCheckAgain ? (
+              <Button mode="contained" icon="refresh" onPress={checkAgain} disabled={busy}>
+                Check again
+              </Button>
+            ) : (
+              <Text variant="bodyMedium" style={styles.note}>
+                Enter your MPIN to check again.
+              </Text>
+            )}
+          </View>
+        )}
         {insufficient && (
           <Button
             mode="outlined"
@@ -338,4 +452,7 @@ const styles = StyleSheet.create({
   prompt: { fontWeight: '600', textAlign: 'center', marginBottom: 12 },
   progress: { marginBottom: 8 },
   addMoney: { marginTop: 8 },
+  note: { textAlign: 'center' },
+  unknown: { marginTop: 8, gap: 8 },
+  inFlight: { textAlign: 'center', marginTop: 8 },
 });

@@ -134,6 +134,7 @@ async function detect(
  */
 export class AutoSelectDebounce {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private due: (() => void) | undefined;
 
   constructor(private readonly delayMs: number = AUTO_SELECT_DELAY_MS) {}
 
@@ -144,15 +145,21 @@ export class AutoSelectDebounce {
   changed(text: string, autoSelects: boolean, run: (number: string) => void): void {
     this.cancel();
     if (!autoSelects || text.length !== 10) return;
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      run(text);
-    }, this.delayMs);
+    this.due = () => run(text);
+    this.timer = setTimeout(() => this.flush(), this.delayMs);
+  }
+
+  /** Starts the pending run now instead of after the delay. */
+  flush(): void {
+    const due = this.due;
+    this.cancel();
+    due?.();
   }
 
   cancel(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.due = undefined;
   }
 
   get pending(): boolean {

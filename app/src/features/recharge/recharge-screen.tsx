@@ -35,7 +35,7 @@ import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
 import { CircleField } from './circle-field';
-import { showRechargeConfirmation, useRechargeConfirmation } from './mpin-sheet';
+import { OrderInFlightNote, showRechargeConfirmation, useRechargeConfirmation } from './mpin-sheet';
 import { AutoSelectDebounce, autoSelectOperator } from './operator-detection';
 import { OperatorGrid } from './operator-grid';
 import { showDthInfoSheet, showPlansSheet, showRofferSheet } from './plan-sheets';
@@ -144,7 +144,18 @@ function RechargeForm({
   const [errors, setErrors] = useState<FieldErrors>({});
 
   // What the waiting steps compare against: the latest values, not those of their render.
-  const latest = useRef({ number, planInfoEnabled, balance, busy: false });
+  const latest = useRef({
+    number,
+    planInfoEnabled,
+    balance,
+    busy: false,
+    operator: selectedOperator,
+    circleCode,
+    // The number whose look-up chose the operator; `undefined` when the user chose it.
+    selectedFor: undefined as string | undefined,
+    // The auto-selection running for a number, which "Proceed to pay" waits for.
+    detection: undefined as { number: string; done: Promise<void> } | undefined,
+  });
   useEffect(() => {
     latest.current.planInfoEnabled = planInfoEnabled;
     latest.current.balance = balance;
@@ -172,15 +183,36 @@ function RechargeForm({
       return;
     }
     setSelectedOperator(selection.operator);
-    if (selection.circleCode !== undefined) setCircleCode(selection.circleCode);
+    latest.current.operator = selection.operator;
+    latest.current.selectedFor = forNumber;
+    if (selection.circleCode !== undefined) {
+      setCircleCode(selection.circleCode);
+      latest.current.circleCode = selection.circleCode;
+    }
     setHint(selection.hint);
+  }
+
+  function startAutoSelect(forNumber: string) {
+    const done = autoSelect(forNumber);
+    latest.current.detection = { number: forNumber, done };
+    void done.finally(() => {
+      if (latest.current.detection?.done === done) latest.current.detection = undefined;
+    });
+  }
+
+  /** Lets the look-up of the number in the field finish first, starting one that is still due. */
+  async function detectionSettled() {
+    const forNumber = latest.current.number;
+    if (debounce.pending) debounce.flush();
+    const running = latest.current.detection;
+    if (running !== undefined && running.number === forNumber) await running.done;
   }
 
   function onAccountChanged(text: string) {
     latest.current.number = text;
     setNumber(text);
     if (errors.account !== undefined) setErrors((shown) => ({ ...shown, account: undefined }));
-    debounce.changed(text, !dth, (forNumber) => void autoSelect(forNumber));
+    debounce.changed(text, !dth, startAutoSelect);
   }
 
   function onAmountChanged(text: string) {
@@ -190,6 +222,8 @@ function RechargeForm({
 
   function selectOperator(operator: CatalogueOperatorDto) {
     setSelectedOperator(operator);
+    latest.current.operator = operator;
+    latest.current.selectedFor = undefined;
     if (!dth) setHint(undefined);
     // Limits change with the operator: an amount message about the old one no longer holds.
     if (errors.amount !== undefined) setErrors((shown) => ({ ...shown, amount: undefined }));
@@ -256,20 +290,29 @@ function RechargeForm({
   async function proceed() {
     // A ref, not the state: a second tap before the next render must see the first one.
     if (latest.current.busy) return;
-    if (selectedOperator === undefined) {
-      info('Choose the operator');
-      return;
-    }
-    const found: FieldErrors = {
-      account: validateAccount(number, serviceType),
-      amount: validateAmount(amount, selectedOperator),
-    };
-    setErrors(found);
-    if (found.account !== undefined || found.amount !== undefined) return;
-
-    Keyboard.dismiss();
     latest.current.busy = true;
     try {
+      // An order never goes out with the operator of a number the field no longer holds.
+      await detectionSettled();
+      if (!mounted.current) return;
+      const { operator: selectedOperator, circleCode, selectedFor, number } = latest.current;
+      if (selectedOperator === undefined) {
+        info('Choose the operator');
+        return;
+      }
+      if (selectedFor !== undefined && selectedFor !== number) {
+        // Chosen by the look-up of another number, and this number's look-up found nothing.
+        info('Choose the operator for this number');
+        return;
+      }
+      const found: FieldErrors = {
+        account: validateAccount(number, serviceType),
+        amount: validateAmount(amount, selectedOperator),
+      };
+      setErrors(found);
+      if (found.account !== undefined || found.amount !== undefined) return;
+
+      Keyboard.dismiss();
       const draft: RechargeDraft = {
         catalogueOperator: selectedOperator,
         accountNumber: number.trim(),
@@ -377,7 +420,10 @@ function RechargeForm({
             <CircleField
               circles={catalogue.circles}
               circleCode={circleCode}
-              onChange={setCircleCode}
+              onChange={(code) => {
+                latest.current.circleCode = code;
+                setCircleCode(code);
+              }}
             />
             {planInfoEnabled && (
               <View style={styles.lookups}>
@@ -438,6 +484,7 @@ function RechargeForm({
           onPress={() => void proceed()}
           testID="proceed-button"
         />
+        <OrderInFlightNote />
         <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
           You will confirm with your 4-digit MPIN.
         </Text>

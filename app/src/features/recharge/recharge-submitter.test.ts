@@ -7,6 +7,7 @@ import {
 
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
 import type { RechargeSubmitResult } from '@/core/api/tarvik-api';
+import { OrderReferences } from '@/core/exactly-once';
 
 import { type RechargeDraft, RechargeSubmitter } from './recharge-submitter';
 
@@ -93,6 +94,10 @@ describe('RechargeSubmitter', () => {
       3,
     ],
     ['a time-out, then success', [failure('timeout'), placed], [800], 2],
+    ['a bad gateway, then success', [failure('http', 502), placed], [800], 2],
+    ['an unavailable gateway, then success', [failure('http', 503), placed], [800], 2],
+    ['a gateway time-out, then success', [failure('http', 504), placed], [800], 2],
+    ['an unreadable success body, then success', [failure('unknown'), placed], [800], 2],
   ])('%s', async (_, answers, expectedWaits, attempts) => {
     const { submitter, api, waits } = submitterFor(answers);
     await expect(submitter.submit(draft, '1357')).resolves.toEqual({ recharge: placed });
@@ -114,7 +119,6 @@ describe('RechargeSubmitter', () => {
     ['a rate limit', failure('http', 429)],
     ['too low a balance', failure('http', 402, 'INSUFFICIENT_BALANCE')],
     ['a server error', failure('http', 500)],
-    ['an unreadable answer', failure('unknown')],
     ['a cancelled request', failure('cancelled')],
     ['an error that is not an ApiException', new TypeError('boom')],
   ])('passes %s on at once, without a wait or a retry', async (_, error) => {
@@ -132,16 +136,41 @@ describe('RechargeSubmitter', () => {
       failure('network'),
       placed,
     ]);
+    const reference = submitter.referenceFor(draft);
     await expect(submitter.submit(draft, '1111')).rejects.toBeInstanceOf(ApiException);
     await expect(submitter.submit(draft, '1357')).rejects.toBeInstanceOf(ApiException);
     await submitter.submit(draft, '1357');
     expect(api.requests.map((request) => [request.clientRefId, request.mpin])).toEqual([
-      [submitter.clientRefId, '1111'],
-      [submitter.clientRefId, '1357'],
-      [submitter.clientRefId, '1357'],
-      [submitter.clientRefId, '1357'],
-      [submitter.clientRefId, '1357'],
+      [reference, '1111'],
+      [reference, '1357'],
+      [reference, '1357'],
+      [reference, '1357'],
+      [reference, '1357'],
     ]);
+    // Placed: the next order of the same draft is a new one.
+    expect(submitter.referenceFor(draft)).not.toBe(reference);
+  });
+
+  it('sends the same reference from a second submitter (a new sheet) for the same draft', async () => {
+    const references = new OrderReferences({ uuid: () => `ref-${Math.random()}` });
+    const api = scriptedApi([failure('network'), failure('network'), failure('network'), placed]);
+    const sheet = () =>
+      new RechargeSubmitter({ api, references, owner: 'U1', sleep: async () => undefined });
+    await expect(sheet().submit(draft, '1357')).rejects.toBeInstanceOf(ApiException);
+    await sheet().submit({ ...draft, amount: '199.00' }, '1357');
+    expect(new Set(api.requests.map((request) => request.clientRefId)).size).toBe(1);
+    expect(api.requests).toHaveLength(4);
+  });
+
+  it.each<[string, Partial<RechargeDraft>]>([
+    ['another amount', { amount: '299' }],
+    ['another number', { accountNumber: '9876543211' }],
+    ['another circle', { circleCode: 'DL' }],
+    ['another operator', { catalogueOperator: { ...draft.catalogueOperator, code: 'AIRTEL' } }],
+  ])('gives a draft with %s its own reference', (_, change) => {
+    const references = new OrderReferences({ uuid: () => `ref-${Math.random()}` });
+    const submitter = new RechargeSubmitter({ api: scriptedApi([]), references, owner: 'U1' });
+    expect(submitter.referenceFor({ ...draft, ...change })).not.toBe(submitter.referenceFor(draft));
   });
 
   it('leaves the circle out of a draft without one', () => {

@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 /** One page of a cursor-paged list: its items and the cursor of the next page, if any. */
@@ -114,4 +115,26 @@ export function usePagedState<T>(fetch: PageFetch<T>): PagedList<T> {
   }, [operations]);
 
   return { state, reload: operations.reload, more: operations.more };
+}
+
+/**
+ * Reloads a view's own list whenever the data source `queryKey` is invalidated, so an action
+ * that declares it reloads the list even though the list is not kept as a query. The query
+ * holds no value; it never loads at the first watch, which the list does itself.
+ */
+export function useReloadWhenInvalidated(
+  queryKey: readonly unknown[],
+  reload: () => Promise<void>,
+): void {
+  useQuery({
+    queryKey,
+    queryFn: async () => {
+      await reload();
+      return null;
+    },
+    initialData: null,
+    staleTime: Number.POSITIVE_INFINITY,
+    gcTime: 0,
+    retry: false,
+  });
 }

@@ -50,6 +50,7 @@ export const dataKeys = {
     ['rechargeHistory', filter.status ?? null, filter.accountText] as const,
   rechargeHistoryAll: ['rechargeHistory'],
   passbook: ['passbook'],
+  transfers: ['transfers'],
 } as const;
 
 export function summaryProvider(api: Pick<TarvikApi, 'summary'>) {

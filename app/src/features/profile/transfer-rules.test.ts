@@ -1,6 +1,6 @@
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
 
-import { transferAmountError, transferFailure } from './transfer-sheet';
+import { transferAmountError, transferFailure, transferUnknownMessage } from './transfer-sheet';
 
 describe('transferAmountError', () => {
   it.each<[string, string | undefined, string | undefined]>([
@@ -76,12 +76,17 @@ describe('transferFailure', () => {
     [
       'no connection',
       { statusCode: 0, kind: ApiFailureKind.network, messages: [] },
-      { message: 'Could not confirm the transfer. Check your balance before trying again.' },
+      { message: transferUnknownMessage, unknown: true },
     ],
     [
       'a time-out',
       { statusCode: 0, kind: ApiFailureKind.timeout, messages: [] },
-      { message: 'Could not confirm the transfer. Check your balance before trying again.' },
+      { message: transferUnknownMessage, unknown: true },
+    ],
+    [
+      'a gateway time-out',
+      { statusCode: 504, kind: ApiFailureKind.http, messages: [] },
+      { message: transferUnknownMessage, unknown: true },
     ],
   ])('%s', (_name, fields, expected) => {
     expect(failure(fields)).toEqual(expected);

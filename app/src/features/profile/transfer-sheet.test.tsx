@@ -15,7 +15,7 @@ import {
 } from '@/test/network-harness';
 import { deferred } from '@/test/views-render';
 
-import { useTransferSheet } from './transfer-sheet';
+import { transferUnknownMessage, useTransferSheet } from './transfer-sheet';
 
 /** A screen below the sheet that shows the balance, as the home and the profile do. */
 function BalanceBelow() {
@@ -146,12 +146,12 @@ describe('the transfer sheet', () => {
     expect(screen.getByLabelText('Amount').props.value).toBe('123.50');
   });
 
-  it('reuses one client reference for every attempt of a sheet, and a new sheet makes a new one', async () => {
+  it('reuses one client reference for every attempt of a transfer, and a new transfer makes a new one', async () => {
     const harness = await createNetworkHarness();
     harness.api.transferBalance
       .mockRejectedValueOnce(refusal('MPIN_INVALID', { attemptsLeft: 2 }))
       .mockRejectedValueOnce(
-        new ApiException({ statusCode: 0, kind: ApiFailureKind.timeout, messages: [] }),
+        new ApiException({ statusCode: 502, kind: ApiFailureKind.http, messages: [] }),
       )
       .mockResolvedValue(aResult());
     await open(harness);
@@ -164,19 +164,11 @@ describe('the transfer sheet', () => {
     );
     // The pad takes digits again once its shake has ended.
     await waitFor(() => expect(screen.getByRole('button', { name: '5' })).toBeEnabled());
+    // A gateway's 502 is retried with the same reference.
     typeMpin('2580');
-    await waitFor(() =>
-      expect(
-        screen.getByText('Could not confirm the transfer. Check your balance before trying again.'),
-      ).toBeOnTheScreen(),
-    );
-    // Back to the amount and on again: still the same sheet, still the same reference.
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Edit' })).toBeEnabled());
-    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
-    expect(screen.getByLabelText('Amount').props.value).toBe('500');
-    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-    typeMpin('2580');
-    await waitFor(() => expect(screen.getByText('Transferred ₹500.00')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByText('Transferred ₹500.00')).toBeOnTheScreen(), {
+      timeout: 3000,
+    });
     const references = sent(harness).map((dto) => dto.clientRefId);
     expect(references).toHaveLength(3);
     expect(new Set(references).size).toBe(1);
@@ -256,6 +248,66 @@ describe('the transfer sheet', () => {
     await flush();
     expect(screen.queryByText('Transferred ₹500.00')).toBeNull();
     expect(harness.api.summary.mock.calls.length).toBeGreaterThan(summaryCalls);
+  });
+
+  it('an unknown outcome reloads the balance and the transfers, and "Check again" sends the same reference', async () => {
+    jest.useFakeTimers();
+    try {
+      const harness = await createNetworkHarness();
+      const lost = new ApiException({ statusCode: 0, kind: ApiFailureKind.timeout, messages: [] });
+      harness.api.transferBalance
+        .mockRejectedValueOnce(lost)
+        .mockRejectedValueOnce(lost)
+        .mockRejectedValueOnce(lost)
+        .mockResolvedValue(aResult());
+      renderNetwork(<Host />, harness);
+      fireEvent.press(screen.getByText('Open'));
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      typeAmount('500');
+      const invalidate = jest.spyOn(harness.queryClient, 'invalidateQueries');
+      typeMpin('2580');
+      await act(() => jest.advanceTimersByTimeAsync(5_000));
+      expect(screen.getByText(transferUnknownMessage)).toBeOnTheScreen();
+      expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+        ['summary'],
+        ['passbook'],
+        ['downline'],
+        ['downlineSearch'],
+        ['transfers'],
+      ]);
+      // Once the pad's shake has ended.
+      await act(() => jest.advanceTimersByTimeAsync(1_000));
+      fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByText('Transferred ₹500.00')).toBeOnTheScreen();
+      const references = sent(harness).map((dto) => dto.clientRefId);
+      expect(references).toHaveLength(4);
+      expect(new Set(references).size).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a new sheet for the same transfer waits for the attempt still on the wire', async () => {
+    const harness = await createNetworkHarness();
+    const answer = deferred<TransferResultDto>();
+    harness.api.transferBalance.mockReturnValue(answer.promise);
+    await open(harness);
+    typeAmount('100');
+    typeMpin('2580');
+    await flush();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await flush();
+    fireEvent.press(screen.getByText('Open'));
+    await flush();
+    typeAmount('100');
+    expect(
+      screen.getByText('Still confirming your earlier attempt at this transfer…'),
+    ).toBeOnTheScreen();
+    await act(async () => answer.resolve(aResult({ amount: '100.00' })));
+    await flush();
+    expect(screen.getByText('Transferred ₹100.00')).toBeOnTheScreen();
+    expect(harness.api.transferBalance).toHaveBeenCalledTimes(1);
   });
 
   it('skips the balance line and check while the summary has no value', async () => {

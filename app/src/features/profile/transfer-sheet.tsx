@@ -3,7 +3,7 @@
  * client reference is made when the sheet opens and sent with every attempt from it, so a retry
  * after a lost answer can never move the money twice.
  */
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ChildUserDto, TransferResultDto } from '@tarvikpay/contract';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import {
@@ -16,8 +16,9 @@ import {
 } from 'react-native';
 import { Button, HelperText, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
 
-import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
-import { useApi, usePlatform } from '@/core/container';
+import { ApiException } from '@/core/api/api-exception';
+import { useApi, useOrderReferences, usePlatform } from '@/core/container';
+import { isAmbiguousFailure, sendWithRetries } from '@/core/exactly-once';
 import { inr } from '@/core/format';
 import { amountInput, amountPattern, compareDecimal, parseDecimal } from '@/core/india';
 import { useAppTheme } from '@/core/theme';
@@ -26,10 +27,14 @@ import { ModalSheet } from '@/core/views/modal-sheet';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { buttonTarget } from '@/core/views/touch-target';
 import { dataKeys, summaryProvider } from '@/features/data';
+import { useOrderOwner } from '@/features/recharge/mpin-sheet';
+import { amountKey } from '@/features/recharge/recharge-submitter';
 
 import { networkColors, RetailerAvatar, withPrefix } from './retailer-views';
 
 const amountMaxLength = 10;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const remarkMaxLength = 200;
 
 /** Why the amount cannot be sent, first failing rule first; `undefined` when it can. */
@@ -49,7 +54,7 @@ export function transferAmountError(text: string, balance: string | undefined): 
 export function transferFailure(
   error: ApiException,
   amountText: string,
-): { message: string; locked?: true; backToAmount?: true } {
+): { message: string; locked?: true; backToAmount?: true; unknown?: true } {
   if (error.code === 'MPIN_INVALID') {
     const left = error.attemptsLeft;
     return {
@@ -65,10 +70,37 @@ export function transferFailure(
   if (error.code === 'INSUFFICIENT_BALANCE') {
     return { message: `Insufficient balance for ${inr(amountText.trim())}.`, backToAmount: true };
   }
-  if (error.kind === ApiFailureKind.network || error.kind === ApiFailureKind.timeout) {
-    return { message: 'Could not confirm the transfer. Check your balance before trying again.' };
+  if (isAmbiguousFailure(error)) {
+    return { message: transferUnknownMessage, unknown: true };
   }
   return { message: error.friendly };
+}
+
+export const transferUnknownMessage =
+  'No answer came back for this transfer, so the money may have gone. "Check again" asks ' +
+  'about this same transfer: it will not be sent twice. Your balance above is read again.';
+
+/** Equal for two transfers of one distributor exactly when they are the same transfer. */
+export function transferDraftKey(
+  owner: string,
+  retailerId: string,
+  amount: string,
+  remark: string,
+): string {
+  return `transfer ${owner} ${JSON.stringify([retailerId, amountKey(amount), remark.trim()])}`;
+}
+
+/** Every source that a transfer (or not hearing back about one) changes. */
+export function reloadAfterTransfer(queryClient: QueryClient): void {
+  for (const queryKey of [
+    dataKeys.summary,
+    dataKeys.passbook,
+    dataKeys.downline,
+    dataKeys.downlineSearchAll,
+    dataKeys.transfers,
+  ]) {
+    void queryClient.invalidateQueries({ queryKey });
+  }
 }
 
 export interface TransferSheetProps {
@@ -94,7 +126,8 @@ function TransferContent({ retailer, onClose }: TransferSheetProps) {
   const queryClient = useQueryClient();
   const theme = useAppTheme();
   const mounted = useMounted();
-  const [clientRefId] = useState(() => platform.uuid.v4());
+  const orders = useOrderReferences();
+  const owner = useOrderOwner();
   const balance = useQuery(summaryProvider(api)).data?.balance;
 
   const [amount, setAmount] = useState('');
@@ -105,39 +138,29 @@ function TransferContent({ retailer, onClose }: TransferSheetProps) {
   const busyRef = useRef(false);
   const [locked, setLocked] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  const [unknown, setUnknown] = useState(false);
+  const [joining, setJoining] = useState(false);
+  // The MPIN of the last attempt, for "Check again"; it lives only as long as the sheet.
+  const [lastMpin, setLastMpin] = useState<string | undefined>(undefined);
   const [result, setResult] = useState<TransferResultDto | undefined>(undefined);
   const pad = useRef<MpinPadHandle>(null);
   const amountField = useRef<NativeTextInput>(null);
 
-  const proceed = () => {
-    const problem = transferAmountError(amount, balance);
-    setAmountError(problem);
-    if (problem !== undefined) return;
-    Keyboard.dismiss();
-    setError(undefined);
-    setConfirming(true);
-  };
+  const draftKey = () => transferDraftKey(owner, retailer.id, amount, remark);
 
-  const submit = async (mpin: string) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
+  /** Waits for one transfer attempt (this sheet's, or an earlier one it joined) and shows its end. */
+  const follow = async (attempt: Promise<TransferResultDto>) => {
     try {
-      const done = await api.transferBalance({
-        retailerId: retailer.id,
-        amount: amount.trim(),
-        mpin,
-        remark: remark.trim() === '' ? undefined : remark.trim(),
-        clientRefId,
-      });
+      const done = await attempt;
       // The money has moved whether or not the sheet is still open: every balance must follow.
-      void queryClient.invalidateQueries({ queryKey: dataKeys.summary });
+      reloadAfterTransfer(queryClient);
       if (mounted.current) setResult(done);
     } catch (caught) {
-      if (!mounted.current) return;
       const failure = transferFailure(ApiException.from(caught), amount);
+      if (failure.unknown) reloadAfterTransfer(queryClient);
+      if (!mounted.current) return;
       setError(failure.message);
+      setUnknown(failure.unknown === true);
       if (failure.locked) setLocked(true);
       if (failure.backToAmount) {
         setConfirming(false);
@@ -146,8 +169,60 @@ function TransferContent({ retailer, onClose }: TransferSheetProps) {
       }
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted.current) {
+        setBusy(false);
+        setJoining(false);
+      }
     }
+  };
+
+  const start = () => {
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    setUnknown(false);
+  };
+
+  const proceed = () => {
+    const problem = transferAmountError(amount, balance);
+    setAmountError(problem);
+    if (problem !== undefined) return;
+    Keyboard.dismiss();
+    setError(undefined);
+    setConfirming(true);
+    // The same transfer from a sheet closed while it was on the wire: wait for that attempt.
+    const running = orders.running<TransferResultDto>(draftKey());
+    if (running !== undefined && !busyRef.current) {
+      start();
+      setJoining(true);
+      void follow(running);
+    }
+  };
+
+  const submit = (mpin: string) => {
+    if (busyRef.current) return;
+    setLastMpin(mpin);
+    start();
+    const trimmedRemark = remark.trim();
+    void follow(
+      orders.submit(draftKey(), (clientRefId) =>
+        sendWithRetries(
+          () =>
+            api.transferBalance({
+              retailerId: retailer.id,
+              amount: amount.trim(),
+              mpin,
+              remark: trimmedRemark === '' ? undefined : trimmedRemark,
+              clientRefId,
+            }),
+          sleep,
+        ),
+      ),
+    );
+  };
+
+  const checkAgain = () => {
+    if (lastMpin !== undefined) submit(lastMpin);
   };
 
   if (result !== undefined) return <TransferDone result={result} onDone={onClose} />;
@@ -196,13 +271,30 @@ function TransferContent({ retailer, onClose }: TransferSheetProps) {
               <ProgressBar indeterminate accessibilityLabel="Sending" />
             </View>
           )}
+          {joining && (
+            <Text variant="bodyMedium" style={styles.centred}>
+              Still confirming your earlier attempt at this transfer…
+            </Text>
+          )}
           <MpinPad
             ref={pad}
             enabled={!busy && !locked}
-            errorText={error}
-            onCompleted={(mpin) => void submit(mpin)}
+            errorText={unknown ? 'Not confirmed yet' : error}
+            onCompleted={submit}
             haptics={platform.haptics}
           />
+          {unknown && (
+            <View style={styles.step} testID="transfer-unknown">
+              <Text variant="bodyMedium" style={styles.centred}>
+                {error}
+              </Text>
+              {lastMpin !== undefined && (
+                <Button mode="contained" icon="refresh" onPress={checkAgain} disabled={busy}>
+                  Check again
+                </Button>
+              )}
+            </View>
+          )}
         </View>
       ) : (
         <View style={styles.step}>

@@ -8,7 +8,12 @@ import { useApi } from '@/core/container';
 import { friendlyDate, inr } from '@/core/format';
 import { useAppTheme, withAlpha } from '@/core/theme';
 import { EmptyView } from '@/core/views/empty-view';
-import { type CursorPage, usePagedState } from '@/features/data';
+import {
+  type CursorPage,
+  dataKeys,
+  usePagedState,
+  useReloadWhenInvalidated,
+} from '@/features/data';
 
 import { PagedListBody } from './paged-list-body';
 import { networkColors, useMoneyTextColors, withPrefix } from './retailer-views';
@@ -26,6 +31,8 @@ export function TransfersTab() {
     [api],
   );
   const list = usePagedState(fetch);
+  // A transfer made from the retailers tab, or one whose answer was lost, shows here at once.
+  useReloadWhenInvalidated(dataKeys.transfers, list.reload);
   return (
     <PagedListBody
       list={list}

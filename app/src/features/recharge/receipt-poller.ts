@@ -1,5 +1,7 @@
 import { PublicRechargeStatus, type RechargeViewDto } from '@tarvikpay/contract';
 
+import type { AppLifecycle } from '@/core/platform/services';
+
 /** Polling reads fast while most recharges settle, slower after, and not past three minutes. */
 export const fastPollWindowMs = 30_000;
 export const pollWindowMs = 180_000;
@@ -34,6 +36,8 @@ export interface ReceiptPollerOptions {
   readonly onStillPending: () => void;
   /** A user's refresh failed. */
   readonly onManualFailure: (error: unknown) => void;
+  /** Tells when the app is hidden: a receipt that was left reads nothing meanwhile. */
+  readonly lifecycle?: AppLifecycle;
 }
 
 /**
@@ -49,6 +53,10 @@ export class ReceiptPoller {
   private readonly openedAt: number;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private open = false;
+  /** The screen has gone but the recharge is still followed. */
+  private left = false;
+  private hidden = false;
+  private unsubscribe: (() => void) | undefined;
 
   constructor(private readonly options: ReceiptPollerOptions) {
     this.now = options.now ?? Date.now;
@@ -68,6 +76,11 @@ export class ReceiptPoller {
   /** Called when the screen shows: the first read at once without a view, 3 s on for a pending one. */
   start(): void {
     this.open = true;
+    this.left = false;
+    this.unsubscribe ??= this.options.lifecycle?.subscribe((event) => {
+      if (event === 'hide') this.hidden = true;
+      else if (event === 'show' || event === 'resume') this.hidden = false;
+    });
     const view = this.state.view;
     if (view === undefined) this.schedule(true);
     else if (view.status === PublicRechargeStatus.pending) this.schedule(false);
@@ -76,7 +89,27 @@ export class ReceiptPoller {
   /** Called when the screen goes: the timer is cancelled and late answers are ignored. */
   close(): void {
     this.open = false;
+    this.left = false;
     this.cancelTimer();
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  /**
+   * Called when the screen goes while its recharge may still be pending: the reads go on, on
+   * the same schedule and within the same three minutes, skipped while the app is hidden,
+   * until the recharge is final; then `onFinal` runs as if the screen were still open.
+   */
+  leave(): void {
+    const view = this.state.view;
+    const pending = view === undefined || view.status === PublicRechargeStatus.pending;
+    if (!this.open || !pending || nextPollDelay(this.now() - this.openedAt) === undefined) {
+      this.close();
+      return;
+    }
+    this.left = true;
+    this.listeners.clear();
+    if (this.timer === undefined && !this.state.loading) this.schedule(false);
   }
 
   /** One read; `manual` for the user's refreshes (button, pull, retry), false for the timer. */
@@ -92,12 +125,13 @@ export class ReceiptPoller {
       this.update({ view: next, error: undefined });
       if (pending) this.schedule(false);
       else if (becameFinal) this.options.onFinal();
-      if (manual && pending) this.options.onStillPending();
+      if (!pending && this.left) this.close();
+      if (manual && pending && !this.left) this.options.onStillPending();
     } catch (error) {
       if (!this.open) return;
       this.update({ error });
       // Automatic reads go on through failures; a user's failed refresh re-arms nothing.
-      if (manual) this.options.onManualFailure(error);
+      if (manual && !this.left) this.options.onManualFailure(error);
       else this.schedule(false);
     } finally {
       if (this.open) this.update({ loading: false });
@@ -107,10 +141,14 @@ export class ReceiptPoller {
   private schedule(immediate: boolean): void {
     this.cancelTimer();
     const delay = immediate ? 0 : nextPollDelay(this.now() - this.openedAt);
-    if (delay === undefined) return;
+    if (delay === undefined) {
+      if (this.left) this.close();
+      return;
+    }
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      void this.refresh(false);
+      if (this.left && this.hidden) this.schedule(false);
+      else void this.refresh(false);
     }, delay);
   }
 

@@ -13,7 +13,7 @@ import {
 } from '@/test/recharge-harness';
 import { deferred } from '@/test/views-render';
 
-import { ReceiptScreen, receiptShareText } from './receipt-screen';
+import { ReceiptScreen, receiptShareText, receiptTapGuardMs } from './receipt-screen';
 
 /** Lets answers, renders and timers run for `ms` of the fake clock. */
 async function settle(ms = 0) {
@@ -22,8 +22,8 @@ async function settle(ms = 0) {
 
 async function showReceipt(harness: RechargeHarness, initialView?: RechargeViewDto) {
   renderWith(harness, <ReceiptScreen txnId="TXN100" initialView={initialView} />);
-  // The catalogue's answer, so operators have their names.
-  await settle();
+  // The catalogue's answer, so operators have their names, and the end of the tap guard.
+  await settle(receiptTapGuardMs);
 }
 
 function layOutCard(width = 358, height = 512) {
@@ -164,7 +164,7 @@ describe('following the status', () => {
     expect(harness.api.rechargeStatus).toHaveBeenCalledTimes(2);
   });
 
-  it('a pending recharge that succeeds on a poll reloads the wallet and the recent list once', async () => {
+  it('a pending recharge that succeeds on a poll reloads the wallet and the lists once', async () => {
     const invalidate = jest.spyOn(harness.queryClient, 'invalidateQueries');
     harness.api.rechargeStatus
       .mockResolvedValueOnce(aRecharge({ status: 'PENDING' }))
@@ -180,10 +180,12 @@ describe('following the status', () => {
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
       ['summary'],
       ['recentRecharges'],
+      ['rechargeHistory'],
+      ['passbook'],
     ]);
     await settle(60_000);
     expect(harness.api.rechargeStatus).toHaveBeenCalledTimes(2);
-    expect(invalidate).toHaveBeenCalledTimes(2);
+    expect(invalidate).toHaveBeenCalledTimes(4);
   });
 
   it('a receipt that opens on a final status reloads nothing', async () => {
@@ -219,14 +221,66 @@ describe('following the status', () => {
     expect(screen.getByText('Recharge processing')).toBeTruthy();
   });
 
-  it('leaving the screen stops the polling', async () => {
-    harness.api.rechargeStatus.mockResolvedValue(aRecharge({ status: 'PENDING' }));
+  it('leaving the screen of a final recharge reads nothing more', async () => {
+    harness.api.rechargeStatus.mockResolvedValue(aRecharge({ status: 'SUCCESS' }));
     await showReceipt(harness, aRecharge({ status: 'PENDING' }));
     await settle(3_000);
     expect(harness.api.rechargeStatus).toHaveBeenCalledTimes(1);
     screen.unmount();
     await settle(60_000);
     expect(harness.api.rechargeStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('a recharge still pending when the receipt goes is followed until final, then reloaded', async () => {
+    harness.api.rechargeStatus.mockResolvedValue(aRecharge({ status: 'PENDING' }));
+    const invalidate = jest.spyOn(harness.queryClient, 'invalidateQueries');
+    await showReceipt(harness, aRecharge({ status: 'PENDING' }));
+    screen.unmount();
+    await settle(3_000);
+    expect(harness.api.rechargeStatus).toHaveBeenCalledTimes(1);
+    // Hidden, the app reads nothing; back in front, the schedule goes on.
+    harness.platform.lifecycle.emit('hide');
+    await settle(3_000);
+    expect(harness.api.rechargeStatus).toHaveBeenCalledTimes(1);
+    harness.platform.lifecycle.emit('show');
+    harness.api.rechargeStatus.mockResolvedValue(aRecharge({ status: 'REFUNDED' }));
+    await settle(3_000);
+    expect(harness.api.rechargeStatus).toHaveBeenCalledTimes(2);
+    expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
+      ['summary'],
+      ['recentRecharges'],
+      ['rechargeHistory'],
+      ['passbook'],
+    ]);
+    await settle(200_000);
+    expect(harness.api.rechargeStatus).toHaveBeenCalledTimes(2);
+  });
+
+  it('a recharge left pending is followed no longer than 180 s after the receipt opened', async () => {
+    harness.api.rechargeStatus.mockResolvedValue(aRecharge({ status: 'PENDING' }));
+    await showReceipt(harness, aRecharge({ status: 'PENDING' }));
+    screen.unmount();
+    await settle(400_000);
+    const reads = harness.api.rechargeStatus.mock.calls.length;
+    // 9 reads in the first 30 s, then one every 10 s up to the 180-second mark.
+    expect(reads).toBeGreaterThanOrEqual(23);
+    expect(reads).toBeLessThanOrEqual(25);
+    await settle(400_000);
+    expect(harness.api.rechargeStatus).toHaveBeenCalledTimes(reads);
+  });
+
+  it('ignores taps for its first moments, so a tap meant for the pad shares nothing', async () => {
+    renderWith(
+      harness,
+      <ReceiptScreen txnId="TXN100" initialView={aRecharge({ status: 'SUCCESS' })} />,
+    );
+    await settle(150);
+    fireEvent.press(screen.getByText('Done'));
+    fireEvent.press(screen.getByText('Share receipt'));
+    expect(harness.router.moves).toEqual([]);
+    await settle(receiptTapGuardMs - 150);
+    fireEvent.press(screen.getByText('Done'));
+    expect(harness.router.moves).toEqual(['resetTo /home']);
   });
 });
 

@@ -39,14 +39,18 @@ import { PullToRefresh } from '@/core/views/pull-to-refresh';
 import { SkeletonList } from '@/core/views/skeleton';
 import { showError, showInfo } from '@/core/views/snackbar';
 import { buttonTarget, iconButtonTarget } from '@/core/views/touch-target';
-import { dataKeys, useOperatorByCode } from '@/features/data/providers';
+import { useOperatorByCode } from '@/features/data/providers';
 import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
+import { reloadAfterRecharge } from './mpin-sheet';
 import { OperatorIcon } from './operator-icon';
 import { ReceiptPoller } from './receipt-poller';
 
 export { nextPollDelay } from './receipt-poller';
+
+/** How long a newly shown receipt ignores taps. */
+export const receiptTapGuardMs = 400;
 
 export interface ReceiptScreenProps {
   txnId: string;
@@ -188,11 +192,9 @@ export function ReceiptScreen({ txnId, initialView }: ReceiptScreenProps) {
         txnId,
         initialView,
         read: (id) => api.rechargeStatus(id),
-        onFinal: () => {
-          // The order settled: the wallet and the day's figures and the home list change.
-          void queryClient.invalidateQueries({ queryKey: dataKeys.summary });
-          void queryClient.invalidateQueries({ queryKey: dataKeys.recentRecharges });
-        },
+        // The order settled: the wallet, the day's figures, the lists and a refund change.
+        onFinal: () => reloadAfterRecharge(queryClient),
+        lifecycle: platform.lifecycle,
         onStillPending: () => showInfo(snackbar, 'Still processing with the operator.'),
         onManualFailure: (error) => showError(snackbar, error),
       }),
@@ -210,8 +212,17 @@ export function ReceiptScreen({ txnId, initialView }: ReceiptScreenProps) {
 
   useEffect(() => {
     poller.start();
-    return () => poller.close();
+    // A recharge still pending when the receipt goes is followed until final all the same.
+    return () => poller.leave();
   }, [poller]);
+
+  // The receipt replaces the sheet under the user's finger: a second tap meant for the pad's
+  // last key must not share the receipt or copy a reference.
+  const [takesTaps, setTakesTaps] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setTakesTaps(true), receiptTapGuardMs);
+    return () => clearTimeout(timer);
+  }, []);
 
   const refreshByHand = () => void poller.refresh(true);
 
@@ -318,7 +329,14 @@ export function ReceiptScreen({ txnId, initialView }: ReceiptScreenProps) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <View
+      style={[
+        styles.page,
+        { backgroundColor: theme.colors.background },
+        takesTaps ? undefined : styles.noTaps,
+      ]}
+      testID="receipt-page"
+    >
       <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
         <Tooltip title="Close">
           <Appbar.Action
@@ -594,6 +612,7 @@ const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default:
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  noTaps: { pointerEvents: 'none' },
   error: { flex: 1 },
   list: { padding: 16, gap: 12, paddingBottom: 32 },
   card: { alignItems: 'center', paddingVertical: 20 },

@@ -63,8 +63,8 @@ Commands:
   recharge-fault [setting]      lose answers of POST /recharges after the order is placed;
                                 without a setting, show the one in force
         off                       lose none (wins over SANDBOX_FAULT_RECHARGE_*)
-        next <n> [drop|cut|delay] lose the next n answers
-        share <s> [drop|cut|delay]
+        next <n> [drop|cut|delay|gateway|garbled] lose the next n answers
+        share <s> [drop|cut|delay|gateway|garbled]
                                   lose a share of answers: 0.3 or 30%
         env                       forget the CLI's setting; the environment's applies
         --delay-ms <ms>           how late a delayed answer comes (default 90000)
@@ -271,7 +271,8 @@ function run(sandbox: Sandbox, command: string | undefined, args: string[]): voi
         );
         return;
       }
-      if (!isRechargeFaultMode(mode)) throw new Error('the mode must be drop, cut or delay');
+      if (!isRechargeFaultMode(mode))
+        throw new Error('the mode must be drop, cut, delay, gateway or garbled');
       const fault = {
         ...noRechargeFault,
         mode,

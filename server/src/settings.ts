@@ -25,7 +25,7 @@ export interface AppVersionSettings {
   forceUpdateMessage: string;
 }
 
-export const rechargeFaultModes = ['drop', 'cut', 'delay'] as const;
+export const rechargeFaultModes = ['drop', 'cut', 'delay', 'gateway', 'garbled'] as const;
 export type RechargeFaultMode = (typeof rechargeFaultModes)[number];
 
 export function isRechargeFaultMode(mode: string): mode is RechargeFaultMode {
@@ -37,7 +37,10 @@ export function isRechargeFaultMode(mode: string): mode is RechargeFaultMode {
  * order is placed, then: `drop` closes the connection without an answer; `cut` sends the status
  * line and headers and closes it before the body (a browser resends a request whose reused
  * connection closes before any byte of the answer, but not this one); `delay` answers only after
- * `delayMs`, later than the client waits. Off when both `next` and `share` are 0.
+ * `delayMs`, later than the client waits; `gateway` answers 502 with a proxy's HTML page, as a
+ * gateway does when the server behind it committed but its answer did not get through;
+ * `garbled` answers the success status with a body that is not JSON. Off when both `next` and
+ * `share` are 0.
  */
 export interface RechargeFaultSettings {
   mode: RechargeFaultMode;

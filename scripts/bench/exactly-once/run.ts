@@ -6,6 +6,7 @@ import { AuthInterceptor } from '@/core/api/auth-interceptor';
 import { TarvikApi } from '@/core/api/tarvik-api';
 import { createHttpClient } from '@/core/api/transport';
 import type { SecureKeyValue } from '@/core/session/secure-key-value';
+import { isAmbiguousFailure, OrderReferences } from '@/core/exactly-once';
 import { TokenStore } from '@/core/session/token-store';
 import { type RechargeDraft, RechargeSubmitter } from '@/features/recharge/recharge-submitter';
 
@@ -70,13 +71,16 @@ function appClient(baseUrl: string, onExpired: () => void) {
 
 type Outcome =
   | { kind: 'placed'; txnId: string }
-  /** What the sheet shows as "Could not confirm the recharge. Check History …: ref …". */
-  | { kind: 'checkHistory' }
+  /** What the sheet shows as "No answer came back for this recharge …", with "Check again". */
+  | { kind: 'unknown' }
   | { kind: 'refused'; text: string };
 
 const isLostAnswer = (error: unknown) =>
   error instanceof ApiException &&
   (error.kind === ApiFailureKind.network || error.kind === ApiFailureKind.timeout);
+
+/** How many more times the careful user confirms an order whose outcome stays unknown. */
+const carefulRetries = 3;
 
 async function main(): Promise<void> {
   const settings = loadSettings({
@@ -121,7 +125,9 @@ async function main(): Promise<void> {
         });
         const pair = await client.api.login({ mobile: account.mobile, password: account.password });
         await client.tokenStore.saveTokens(pair);
-        return { account, userId: user.id, mpin: account.mpin as string, ...client };
+        // One phone per account: its references outlive every sheet, as the app's container does.
+        const references = new OrderReferences({ uuid: () => crypto.randomUUID() });
+        return { account, userId: user.id, mpin: account.mpin as string, references, ...client };
       }),
     );
     const catalogue = await sessions[0].api.catalogue();
@@ -139,7 +145,9 @@ async function main(): Promise<void> {
 
     let attempts = 0;
     let lostAnswers = 0;
-    let resubmitted = 0;
+    let checkedAgain = 0;
+    let confirmedAgainFromForm = 0;
+    let gatewayAnswers = 0;
     const results: {
       userId: string;
       clientRefId: string;
@@ -156,41 +164,52 @@ async function main(): Promise<void> {
             return await session.api.recharge(dto);
           } catch (error) {
             if (isLostAnswer(error)) lostAnswers += 1;
+            else if (isAmbiguousFailure(error)) gatewayAnswers += 1;
             throw error;
           }
         },
       };
-      // One confirmation sheet: one submitter, one client reference for all its attempts.
-      const submitter = new RechargeSubmitter({
-        api: counted,
-        uuid: () => crypto.randomUUID(),
-        sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms / waitSpeedUp)),
-      });
+      // One confirmation sheet; its reference comes from the phone's references.
+      const sheet = () =>
+        new RechargeSubmitter({
+          api: counted,
+          references: session.references,
+          owner: session.userId,
+          sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms / waitSpeedUp)),
+        });
+      let submitter = sheet();
       const draft: RechargeDraft = {
         catalogueOperator: jio,
         accountNumber: `98${String(20_000_000 + index).padStart(8, '0')}`,
         amount: String(amountOf(index)),
         circleCode: 'MH',
       };
+      const clientRefId = submitter.referenceFor(draft);
       const attempt = async (): Promise<Outcome> => {
         try {
           const { recharge } = await submitter.submit(draft, session.mpin);
           return { kind: 'placed', txnId: recharge.txnId };
         } catch (error) {
-          if (isLostAnswer(error)) return { kind: 'checkHistory' };
+          if (isAmbiguousFailure(error)) return { kind: 'unknown' };
           const failure = ApiException.from(error);
           return { kind: 'refused', text: `${failure.friendly} (${String(failure)})` };
         }
       };
       let outcome = await attempt();
-      if (outcome.kind === 'checkHistory') {
-        // The user confirms once more from the same sheet, as its message allows.
-        resubmitted += 1;
+      for (let retry = 0; outcome.kind === 'unknown' && retry < carefulRetries; retry += 1) {
+        // Half the users press "Check again" on the sheet; the other half close it, go back to
+        // the form and confirm the same order from a new sheet.
+        if ((index + retry) % 2 === 0) {
+          checkedAgain += 1;
+        } else {
+          confirmedAgainFromForm += 1;
+          submitter = sheet();
+        }
         outcome = await attempt();
       }
       results.push({
         userId: session.userId,
-        clientRefId: submitter.clientRefId,
+        clientRefId,
         amountPaise: amountOf(index) * 100,
         outcome,
       });
@@ -208,6 +227,24 @@ async function main(): Promise<void> {
       }),
     );
     const seconds = (Date.now() - startedAt) / 1000;
+
+    // Every order the sandbox placed must show in the user's History, read through the app.
+    let missingFromHistory = 0;
+    const bySession = new Map(sessions.map((session) => [session.userId, session]));
+    const placedRefs = db.prepare(
+      'SELECT user_id, client_ref_id, account_number FROM recharges WHERE client_ref_id = ?',
+    );
+    for (const result of results) {
+      const row = placedRefs.get(result.clientRefId) as
+        { user_id: string; client_ref_id: string; account_number: string } | undefined;
+      if (!row) continue;
+      const session = bySession.get(row.user_id);
+      if (!session) continue;
+      const shown = await session.api.recharges(20, { accountNumber: row.account_number });
+      if (!shown.some((recharge) => recharge.clientRefId === row.client_ref_id)) {
+        missingFromHistory += 1;
+      }
+    }
 
     const rowsOf = db.prepare(
       'SELECT txn_id, amount_paise FROM recharges WHERE user_id = ? AND client_ref_id = ?',
@@ -263,15 +300,18 @@ async function main(): Promise<void> {
       ['orders the user confirmed', results.length],
       ['requests sent', attempts],
       ['answers lost on the way', lostAnswers],
-      ['orders confirmed again after "Check History"', resubmitted],
+      ['gateway errors or unreadable answers', gatewayAnswers],
+      ['orders checked again from the sheet', checkedAgain],
+      ['orders confirmed again from the form', confirmedAgainFromForm],
       ['orders reported placed', count('placed')],
-      ['orders reported "Check History" with the reference', count('checkHistory')],
+      ["orders still unknown after the user's tries", count('unknown')],
       ['orders reported refused', count('refused')],
       ['orders the sandbox placed', placedBySandbox],
       ['wallet debits', debits],
       ['double debits', doubleDebits],
       ['orders lost (placed, reported failed without the reference)', silentlyLost],
       ['orders reported placed that the sandbox does not hold', phantoms],
+      ['placed orders missing from History', missingFromHistory],
       ['wallet change not explained by placed orders', formatPaise(Math.abs(walletDifference))],
       ['sessions expired', expiredSessions],
       ['server errors', serverErrors.length],
@@ -282,7 +322,12 @@ async function main(): Promise<void> {
     for (const stack of serverErrors.slice(0, 3))
       process.stdout.write(`  server error: ${stack}\n`);
 
-    const broken = doubleDebits > 0 || silentlyLost > 0 || phantoms > 0 || walletDifference !== 0;
+    const broken =
+      doubleDebits > 0 ||
+      silentlyLost > 0 ||
+      phantoms > 0 ||
+      missingFromHistory > 0 ||
+      walletDifference !== 0;
     if (broken) process.exitCode = 1;
   } finally {
     await app.close();

@@ -112,6 +112,8 @@ export function describeRechargeFault(fault: RechargeFaultSettings): string {
     drop: 'connection dropped',
     cut: 'connection cut after the status line',
     delay: `answer delayed by ${fault.delayMs} ms`,
+    gateway: 'answered 502 Bad Gateway',
+    garbled: 'success answered with an unreadable body',
   }[fault.mode];
   const parts: string[] = [];
   if (fault.next > 0) parts.push(`the next ${fault.next} answer(s)`);

@@ -100,6 +100,30 @@ describe('lost answers of POST /recharges', () => {
     await assert.rejects(response.text());
   });
 
+  it('gateway and garbled: answer a bad gateway or an unreadable body after placing the order', async () => {
+    await start();
+    for (const [mode, status] of [
+      ['gateway', 502],
+      ['garbled', 201],
+    ] as const) {
+      setRechargeFault(harness.db, fault({ next: 1, mode }));
+      const before = balancePaise(harness.db, demo.arjun.id);
+      const payload = order();
+      const response = await fetch(`${base}${api}/recharges`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(payload),
+      });
+      assert.equal(response.status, status);
+      await assert.rejects(response.json());
+      assert.equal(orders(payload.clientRefId), 1);
+      assert.equal(balancePaise(harness.db, demo.arjun.id), before - 10_000);
+      const again = await send(payload);
+      assert.ok('status' in again && again.status === 200, JSON.stringify(again));
+      assert.equal(orders(payload.clientRefId), 1);
+    }
+  });
+
   it('answers refusals as usual and does not count them', async () => {
     await start();
     setRechargeFault(harness.db, fault({ next: 1 }));

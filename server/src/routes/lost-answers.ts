@@ -65,6 +65,19 @@ export class LostAnswers {
   ): Promise<FastifyReply> {
     if (lost.mode === 'drop') return dropConnection(request, reply);
     if (lost.mode === 'cut') return cutConnection(request, reply, status, payload);
+    if (lost.mode === 'gateway') {
+      return reply
+        .code(502)
+        .type('text/html; charset=utf-8')
+        .send('<html><body><h1>502 Bad Gateway</h1></body></html>');
+    }
+    if (lost.mode === 'garbled') {
+      // Sent raw: the route's answer record would otherwise refuse the body.
+      reply.hijack();
+      reply.raw.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+      reply.raw.end('{"status":"PEND');
+      return reply;
+    }
     const socket = request.raw.socket;
     const answer = await new Promise<boolean>((resolve) => {
       const finish = (send: boolean) => {

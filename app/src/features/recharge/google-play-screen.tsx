@@ -33,7 +33,7 @@ import { AuthField, MobileNumberField } from '@/features/auth/auth-fields';
 import { catalogueProvider, useWalletBalance } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 
-import { showRechargeConfirmation, useRechargeConfirmation } from './mpin-sheet';
+import { OrderInFlightNote, showRechargeConfirmation, useRechargeConfirmation } from './mpin-sheet';
 import { OperatorIcon } from './operator-icon';
 import type { RechargeDraft } from './recharge-submitter';
 
@@ -278,6 +278,7 @@ function GooglePlayForm({ operator }: { operator: CatalogueOperatorDto }) {
           onPress={() => void proceed()}
           testID="proceed-button"
         />
+        <OrderInFlightNote />
         <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
           You will confirm with your 4-digit MPIN.
         </Text>

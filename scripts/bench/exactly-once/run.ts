@@ -5,8 +5,8 @@ import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
 import { AuthInterceptor } from '@/core/api/auth-interceptor';
 import { TarvikApi } from '@/core/api/tarvik-api';
 import { createHttpClient } from '@/core/api/transport';
-import type { SecureKeyValue } from '@/core/session/secure-key-value';
 import { isAmbiguousFailure, OrderReferences } from '@/core/exactly-once';
+import type { SecureKeyValue } from '@/core/session/secure-key-value';
 import { TokenStore } from '@/core/session/token-store';
 import { type RechargeDraft, RechargeSubmitter } from '@/features/recharge/recharge-submitter';
 

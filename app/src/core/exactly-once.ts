@@ -142,6 +142,11 @@ export class OrderReferences {
     return this.entry(key).reference;
   }
 
+  /** True while `key` has a reference: it was sent, or is about to be, and is not settled. */
+  has(key: string): boolean {
+    return this.live(key) !== undefined;
+  }
+
   /** True while a submission of `key` is on the wire. */
   isRunning(key: string): boolean {
     return this.live(key)?.running !== undefined;

@@ -56,3 +56,9 @@ export function useSessionKind() {
   const kind = () => session.getSnapshot().kind;
   return useSyncExternalStore(session.subscribe, kind, kind);
 }
+
+/** The signed-in user's id, whose money orders the sheets confirm; empty before there is one. */
+export function useOrderOwner(): string {
+  const state = useSessionState();
+  return 'profile' in state ? state.profile.id : '';
+}

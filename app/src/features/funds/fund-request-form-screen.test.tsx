@@ -179,6 +179,38 @@ describe('FundRequestFormScreen', () => {
     expect(harness.router.moves).toEqual(['back']);
   });
 
+  it('a request whose answer was lost, answered "already submitted" on the retry, is shown as submitted', async () => {
+    const harness = await showForm();
+    await fillValid(harness);
+    await pickFromGallery(harness, anImage());
+    harness.submit
+      .mockRejectedValueOnce(aNetworkError())
+      .mockRejectedValueOnce(anHttpError(409, { code: 'DUPLICATE_UTR' }));
+    harness.dataApi.fundRequests.mockResolvedValue([
+      aFundRequest({ amount: '2500.00', status: 'PENDING', utrNumber: 'UTR412345' }),
+    ]);
+    const invalidate = jest.spyOn(harness.queryClient, 'invalidateQueries');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit request' }));
+    await waitFor(() => expect(harness.router.moves).toEqual(['back']), { timeout: 3000 });
+    expect(harness.submit).toHaveBeenCalledTimes(2);
+    expect(harness.upload).toHaveBeenCalledTimes(1);
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: dataKeys.fundRequests });
+    expect(harness.container.snackbar.getSnapshot()?.text).toBe(
+      'Request for ₹2,500.00 submitted. We will notify you once it is verified.',
+    );
+  });
+
+  it('an upload refused by the quota holds back new images only, not the request button', async () => {
+    const harness = await showForm();
+    await fillValid(harness);
+    await pickFromGallery(harness, anImage());
+    harness.upload.mockRejectedValueOnce(anHttpError(429, { retryAfterMs: 30_000 }));
+    await submitForm();
+    expect(screen.getByText('Too many attempts. Please wait 30 seconds.')).toBeOnTheScreen();
+    expect(harness.container.cooldowns.secondsLeft(CooldownBucket.fundRequest)).toBe(0);
+    expect(harness.submit).not.toHaveBeenCalled();
+  });
+
   it('uploads again on the next attempt when the upload itself failed', async () => {
     const harness = await showForm();
     await fillValid(harness);

@@ -1,5 +1,9 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import type { FundRequestDto, PaymentModeResponseDto } from '@tarvikpay/contract';
+import {
+  type FundRequestDto,
+  FundRequestStatus,
+  type PaymentModeResponseDto,
+} from '@tarvikpay/contract';
 import { forwardRef, useMemo, useRef, useState } from 'react';
 import {
   Image,
@@ -25,8 +29,16 @@ import {
 } from 'react-native-paper';
 import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 
-import { useApi, useCooldowns, usePlatform } from '@/core/container';
+import { ApiException } from '@/core/api/api-exception';
+import {
+  useApi,
+  useCooldowns,
+  useOrderOwner,
+  useOrderReferences,
+  usePlatform,
+} from '@/core/container';
 import { CooldownBucket, GuardedButton } from '@/core/cooldown';
+import { sendWithRetries } from '@/core/exactly-once';
 import { dateOnly, inr } from '@/core/format';
 import { imageTypeOf } from '@/core/platform/image-files';
 import type { ImageSource, PickedImage } from '@/core/platform/services';
@@ -38,7 +50,12 @@ import { ErrorView } from '@/core/views/error-view';
 import { Skeleton, SkeletonList } from '@/core/views/skeleton';
 import { showInfo, useSnackbar } from '@/core/views/snackbar';
 import { buttonTarget } from '@/core/views/touch-target';
-import { dataKeys, paymentModesProvider, receiptBytesProvider } from '@/features/data';
+import {
+  dataKeys,
+  fundRequestsProvider,
+  paymentModesProvider,
+  receiptBytesProvider,
+} from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 
 import { ChoiceField, PrefixedInput } from './form-fields';
@@ -72,6 +89,8 @@ export interface FundRequestFormScreenProps {
  * note. It uploads the screenshot, then creates the request; a rejected request opens it
  * filled in, reusing its stored screenshot until another one is picked.
  */
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export function FundRequestFormScreen({ rejected }: FundRequestFormScreenProps) {
   const theme = useAppTheme();
   const api = useApi();
@@ -124,6 +143,8 @@ function FundRequestForm({
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const { imagePicker } = usePlatform();
+  const orders = useOrderReferences();
+  const owner = useOrderOwner();
 
   const [start] = useState(() => formStart(rejected));
   const [fields, setFields] = useState<FundRequestFields>(start.fields);
@@ -171,6 +192,22 @@ function FundRequestForm({
     setReceiptId(undefined);
   };
 
+  /** This user's pending or approved request with `utr`, read afresh; `undefined` when none. */
+  const ownRequest = async (utr: string): Promise<FundRequestDto | undefined> => {
+    try {
+      await queryClient.invalidateQueries({ queryKey: dataKeys.fundRequests });
+      const mine = await queryClient.fetchQuery(fundRequestsProvider(api));
+      return mine.find(
+        (request) =>
+          request.utrNumber.toUpperCase() === utr &&
+          (request.status === FundRequestStatus.pending ||
+            request.status === FundRequestStatus.approved),
+      );
+    } catch {
+      return undefined;
+    }
+  };
+
   const submit = async () => {
     if (busyRef.current) return;
     const found = validateFields(fields, modes);
@@ -185,19 +222,43 @@ function FundRequestForm({
     setBusy(true);
     setErrorText(undefined);
     setProgress(undefined);
+    let uploading = false;
     try {
       let id = receiptId.current;
       if (id === undefined && picked !== undefined) {
+        uploading = true;
         const receipt = await api.uploadReceipt(picked.bytes, picked.fileName, (sent, total) => {
           if (mounted.current && total > 0) setProgress(Math.min(1, sent / total));
         });
         id = receipt.id;
+        uploading = false;
         // Kept, so that the next attempt after a refused request does not upload again.
         receiptId.current = id;
         if (mounted.current) setHasReceiptId(true);
       }
       if (id === undefined) return;
-      const created = await api.submitFundRequest(buildFundRequest(fields, id));
+      const request = buildFundRequest(fields, id);
+      // Remembered for 30 minutes on this phone: a repeat whose first answer was lost is told
+      // that the UTR is taken, by this user's own request.
+      const sentKey = `fundRequest ${owner} ${request.utrNumber}`;
+      const sentBefore = orders.has(sentKey);
+      orders.reference(sentKey);
+      let created: FundRequestDto;
+      let attempts = 0;
+      try {
+        created = await sendWithRetries(() => {
+          attempts += 1;
+          return api.submitFundRequest(request);
+        }, sleep);
+      } catch (error) {
+        const repeated = sentBefore || attempts > 1;
+        const own =
+          error instanceof ApiException && error.code === 'DUPLICATE_UTR' && repeated
+            ? await ownRequest(request.utrNumber)
+            : undefined;
+        if (own === undefined) throw error;
+        created = own;
+      }
       void queryClient.invalidateQueries({ queryKey: dataKeys.fundRequests });
       if (!mounted.current) return;
       showInfo(
@@ -206,7 +267,9 @@ function FundRequestForm({
       );
       navigator.close();
     } catch (error) {
-      cooldowns.handle(CooldownBucket.fundRequest, error);
+      // The upload quota holds back new images only: a request whose screenshot is already
+      // stored may still be sent.
+      if (!uploading) cooldowns.handle(CooldownBucket.fundRequest, error);
       if (mounted.current) setErrorText(submitErrorText(error));
     } finally {
       busyRef.current = false;

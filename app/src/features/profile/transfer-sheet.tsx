@@ -17,7 +17,7 @@ import {
 import { Button, HelperText, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api-exception';
-import { useApi, useOrderReferences, usePlatform } from '@/core/container';
+import { useApi, useOrderOwner, useOrderReferences, usePlatform } from '@/core/container';
 import { isAmbiguousFailure, sendWithRetries } from '@/core/exactly-once';
 import { inr } from '@/core/format';
 import { amountInput, amountPattern, compareDecimal, parseDecimal } from '@/core/india';
@@ -27,7 +27,6 @@ import { ModalSheet } from '@/core/views/modal-sheet';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { buttonTarget } from '@/core/views/touch-target';
 import { dataKeys, summaryProvider } from '@/features/data';
-import { useOrderOwner } from '@/features/recharge/mpin-sheet';
 import { amountKey } from '@/features/recharge/recharge-submitter';
 
 import { networkColors, RetailerAvatar, withPrefix } from './retailer-views';

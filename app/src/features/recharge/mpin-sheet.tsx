@@ -20,9 +20,9 @@ import { ApiException } from '@/core/api/api-exception';
 import {
   useApi,
   useCooldowns,
+  useOrderOwner,
   useOrderReferences,
   usePlatform,
-  useSessionState,
 } from '@/core/container';
 import type { CooldownController } from '@/core/cooldown';
 import { CooldownBucket, CooldownBuilder } from '@/core/cooldown';
@@ -195,12 +195,6 @@ export interface MpinSheetProps {
   balance: string | undefined;
   /** Closes the sheet; the host unmounts it. */
   onClose: () => void;
-}
-
-/** The signed-in user's id, whose drafts the sheets confirm; empty before there is one. */
-export function useOrderOwner(): string {
-  const state = useSessionState();
-  return 'profile' in state ? state.profile.id : '';
 }
 
 /** Every source that placing a recharge (or learning that it may have been placed) changes. */

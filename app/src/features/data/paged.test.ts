@@ -1,3 +1,6 @@
+import { dateTime } from '@tarvikpay/contract';
+import { z } from 'zod';
+
 import { beforeCursor, Paged, RechargeFilter } from './paged';
 
 describe('Paged', () => {
@@ -66,10 +69,19 @@ describe('RechargeFilter', () => {
 });
 
 describe('beforeCursor', () => {
+  const Row = z.object({ createdAt: dateTime });
   test.each([
     ['2025-01-10T17:30:00+05:30', '2025-01-10T12:00:00.000Z'],
     ['2025-01-10T00:15:42.5+05:30', '2025-01-09T18:45:42.500Z'],
-  ])('%s is sent as %s', (createdAt, cursor) => {
-    expect(beforeCursor(new Date(createdAt))).toBe(cursor);
+    ['2025-01-10T12:00:00.123456Z', '2025-01-10T12:00:00.123456Z'],
+    ['2025-01-10T17:30:00.000012+05:30', '2025-01-10T12:00:00.000012Z'],
+    ['2025-01-10T12:00:00.1234Z', '2025-01-10T12:00:00.123400Z'],
+    ['2025-01-10T12:00:00.123000Z', '2025-01-10T12:00:00.123Z'],
+  ])('%s read from the server is sent as %s', (createdAt, cursor) => {
+    expect(beforeCursor(Row.parse({ createdAt }).createdAt)).toBe(cursor);
+  });
+
+  it('writes an instant made by the app with milliseconds', () => {
+    expect(beforeCursor(new Date('2025-01-10T12:00:00.5Z'))).toBe('2025-01-10T12:00:00.500Z');
   });
 });

@@ -1,4 +1,4 @@
-import type { PublicRechargeStatus } from '@tarvikpay/contract';
+import { instantText, type PublicRechargeStatus } from '@tarvikpay/contract';
 
 /** The fields of a paged list that `copyWith` may replace. */
 export interface PagedChanges<T> {
@@ -70,8 +70,8 @@ export class RechargeFilter {
 
 /**
  * A creation time as the "before" cursor of the next page: UTC, ISO 8601, always with
- * milliseconds and the trailing "Z".
+ * milliseconds, microseconds when the server's time had them, and the trailing "Z".
  */
 export function beforeCursor(createdAt: Date): string {
-  return createdAt.toISOString();
+  return instantText(createdAt);
 }

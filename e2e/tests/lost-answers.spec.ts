@@ -50,7 +50,7 @@ test.describe('the sandbox drops the answers to all three attempts', () => {
     sandboxEnv: { SANDBOX_FAULT_RECHARGE_NEXT: '3', SANDBOX_FAULT_RECHARGE_MODE: 'cut' },
   });
 
-  test('the sheet points to History with the reference; confirming again pays once', async ({
+  test('the sheet says the outcome is unknown with the reference; confirming again pays once', async ({
     page,
     request,
   }) => {
@@ -58,14 +58,12 @@ test.describe('the sandbox drops the answers to all three attempts', () => {
     const orders = sentOrders(page);
     await enterMpin(page, accounts.retailer.mpin);
     // Three attempts and their waits of 0.8, 1.6 and 2.4 s.
-    await expect(mpinMessage(page)).toContainText('Could not confirm the recharge.', {
-      timeout: 15_000,
-    });
+    await expect(mpinMessage(page)).toHaveText('Not confirmed yet', { timeout: 15_000 });
     expect(orders).toHaveLength(3);
     expect(new Set(orders.map((order) => order.clientRefId)).size).toBe(1);
     const ref = orders[0].clientRefId.slice(0, 8);
-    await expect(mpinMessage(page)).toHaveText(
-      `Could not confirm the recharge. Check History before trying again: ref ${ref}.`,
+    await expect(page.getByTestId('confirm-unknown')).toContainText(
+      `No answer came back for this recharge, so it may have gone through. "Check again" asks about this same order: you will not pay twice. Ref ${ref}`,
     );
     await checkScreen(page, 'recharge-unconfirmed');
 

@@ -349,6 +349,14 @@ export function ReceiptScreen({ txnId, initialView }: ReceiptScreenProps) {
         <Appbar.Content title="Recharge status" titleStyle={appBar.titleStyle} />
       </Appbar.Header>
       {body}
+      {!takesTaps && (
+        // Above everything, so that on every platform the first taps land on nothing.
+        <View
+          style={styles.tapGuard}
+          onStartShouldSetResponder={() => true}
+          testID="receipt-tap-guard"
+        />
+      )}
     </View>
   );
 }
@@ -613,6 +621,15 @@ const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default:
 const styles = StyleSheet.create({
   page: { flex: 1 },
   noTaps: { pointerEvents: 'none' },
+  tapGuard: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 1,
+    pointerEvents: 'auto',
+  },
   error: { flex: 1 },
   list: { padding: 16, gap: 12, paddingBottom: 32 },
   card: { alignItems: 'center', paddingVertical: 20 },

@@ -32,6 +32,7 @@ import {
   openRechargeForm,
   proceedButton,
 } from '../support/recharge';
+import { checkScreen } from '../support/screens';
 
 const arjun = accounts.retailer;
 const meera = accounts.distributor;
@@ -75,8 +76,9 @@ test.describe('1. three lost answers, then the user confirms the same order from
     await expect(page.getByTestId('confirm-unknown')).toContainText(noAnswer, {
       timeout: 15_000,
     });
-    await expect(page.getByRole('button', { name: 'Check again' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Check again' })).toBeEnabled();
     expect(orders).toHaveLength(3);
+    await checkScreen(page, 'recharge-unknown-outcome');
 
     // The user closes the sheet and confirms the same order again from the form.
     await dismissSheet(page);
@@ -103,7 +105,7 @@ test.describe('2. the sheet is closed while its order is on the wire', () => {
     sandboxEnv: {
       SANDBOX_FAULT_RECHARGE_NEXT: '1',
       SANDBOX_FAULT_RECHARGE_MODE: 'delay',
-      SANDBOX_FAULT_RECHARGE_DELAY_MS: '4000',
+      SANDBOX_FAULT_RECHARGE_DELAY_MS: '8000',
     },
   });
 
@@ -117,7 +119,8 @@ test.describe('2. the sheet is closed while its order is on the wire', () => {
     await enterMpin(page, arjun.mpin);
     await expect(page.getByTestId('confirm-progress')).toBeVisible();
     await dismissSheet(page);
-    await expect(page.getByTestId('order-in-flight')).toBeVisible();
+    await expect(page.getByTestId('order-in-flight')).toBeInViewport();
+    await checkScreen(page, 'recharge-form-order-in-flight');
 
     await openSheet(page);
     await expect(
@@ -157,6 +160,8 @@ test.describe('3. a transfer whose answers are lost', () => {
     await expect(page.getByTestId('transfer-unknown')).toBeVisible({ timeout: 15_000 });
     // The money went: the balance on the sheet is the new one, not the old.
     await expect(sheet.getByText('Your wallet balance ₹49,500.00')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Check again' })).toBeEnabled();
+    await checkScreen(page, 'transfer-unknown-outcome');
 
     await sheet.getByRole('button', { name: 'Check again' }).click();
     await expect(page.getByText('Transferred ₹500.00')).toBeVisible();

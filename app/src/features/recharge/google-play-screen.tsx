@@ -270,6 +270,7 @@ function GooglePlayForm({ operator }: { operator: CatalogueOperatorDto }) {
           errorText={errors.amount}
           testID="amount-field"
         />
+        <OrderInFlightNote />
         <GuardedButton
           label="Proceed to pay"
           icon="lock-outline"
@@ -278,7 +279,6 @@ function GooglePlayForm({ operator }: { operator: CatalogueOperatorDto }) {
           onPress={() => void proceed()}
           testID="proceed-button"
         />
-        <OrderInFlightNote />
         <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
           You will confirm with your 4-digit MPIN.
         </Text>

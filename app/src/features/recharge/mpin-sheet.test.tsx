@@ -339,6 +339,20 @@ describe('the confirmation sheet', () => {
     expect(harness.router.moves).toEqual(['replace /receipt/TXN9']);
   });
 
+  it('after an unknown outcome the balance line shows the balance read again', async () => {
+    harness.api.summary
+      .mockResolvedValueOnce({ balance: '5000.00' })
+      .mockResolvedValue({ balance: '3500.00' });
+    harness.api.recharge.mockRejectedValue(lost('network'));
+    openSheet(harness, { balance: '5000.00' });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Paying from wallet · balance ₹5,000.00')).toBeTruthy();
+    typeMpin('1357');
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(screen.getByText(unknownOutcomeMessage(clientRef))).toBeTruthy();
+    expect(screen.getByText('Paying from wallet · balance ₹3,500.00')).toBeTruthy();
+  });
+
   it('a new sheet for the same order after an unknown outcome sends the same reference', async () => {
     harness.api.recharge
       .mockRejectedValueOnce(lost('network'))

@@ -33,6 +33,7 @@ import { useMounted } from '@/core/use-mounted';
 import { ModalSheet } from '@/core/views/modal-sheet';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { dataKeys } from '@/features/data/providers';
+import { useWalletBalance } from '@/features/data/wallet-balance';
 import { useAppNavigator } from '@/router/router-context';
 import { Routes } from '@/router/routes';
 
@@ -266,6 +267,9 @@ function MpinSheet({ draft, balance, onClose }: MpinSheetProps) {
   const [insufficient, setInsufficient] = useState(false);
 
   const operator = draft.catalogueOperator;
+  // Read again after an answer that may have moved money: the line then shows the new balance.
+  const liveBalance = useWalletBalance();
+  const shownBalance = balance === undefined ? undefined : (liveBalance ?? balance);
 
   /** Waits for one submission (this sheet's own, or an earlier one it joined) and shows its end. */
   const follow = async (attempt: Promise<RechargeSubmitResult>, reference: string) => {
@@ -360,12 +364,12 @@ function MpinSheet({ draft, balance, onClose }: MpinSheetProps) {
             {inr(draft.amount)}
           </Text>
         </View>
-        {balance !== undefined && (
+        {shownBalance !== undefined && (
           <Text
             variant="bodySmall"
             style={[styles.balance, { color: theme.colors.onSurfaceVariant }]}
           >
-            {`Paying from wallet · balance ${inr(balance)}`}
+            {`Paying from wallet · balance ${inr(shownBalance)}`}
           </Text>
         )}
         <View style={styles.divider}>
@@ -448,5 +452,5 @@ const styles = StyleSheet.create({
   addMoney: { marginTop: 8 },
   note: { textAlign: 'center' },
   unknown: { marginTop: 8, gap: 8 },
-  inFlight: { textAlign: 'center', marginTop: 8 },
+  inFlight: { textAlign: 'center', marginBottom: 8 },
 });

@@ -476,6 +476,7 @@ function RechargeForm({
             );
           })}
         </View>
+        <OrderInFlightNote />
         <GuardedButton
           label="Proceed to pay"
           icon="lock-outline"
@@ -484,7 +485,6 @@ function RechargeForm({
           onPress={() => void proceed()}
           testID="proceed-button"
         />
-        <OrderInFlightNote />
         <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
           You will confirm with your 4-digit MPIN.
         </Text>

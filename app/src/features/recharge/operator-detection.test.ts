@@ -250,4 +250,17 @@ describe('AutoSelectDebounce', () => {
     jest.advanceTimersByTime(1000);
     expect(run).not.toHaveBeenCalled();
   });
+
+  it('flush starts the pending look-up at once, and only once', () => {
+    const run = jest.fn();
+    const debounce = new AutoSelectDebounce();
+    debounce.flush();
+    debounce.changed(number, true, run);
+    debounce.flush();
+    expect(run.mock.calls).toEqual([[number]]);
+    expect(debounce.pending).toBe(false);
+    jest.advanceTimersByTime(1000);
+    debounce.flush();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
 });

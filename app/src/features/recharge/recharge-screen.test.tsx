@@ -245,6 +245,39 @@ describe('RechargeScreen "Proceed to pay"', () => {
     );
   });
 
+  it("pressed right after a new number is typed, waits for that number's operator", async () => {
+    await showForm(ServiceType.mobilePrepaid, (h) => {
+      h.rechargeApi.detectOperator
+        .mockResolvedValueOnce({ operatorCode: 'JIO', circleCode: 'MH' })
+        .mockResolvedValueOnce({ operatorCode: 'AIRTEL', circleCode: 'DL' });
+    });
+    await typeNumber('9712345678');
+    expect(isSelected('JIO')).toBe(true);
+    fireEvent.changeText(amountField(), '199');
+    fireEvent.changeText(numberField(), '9812345678');
+    proceed();
+    expect(await screen.findByText('Enter MPIN to confirm')).toBeOnTheScreen();
+    expect(screen.getByTestId('confirm-order-row')).toHaveTextContent(/Airtel/);
+  });
+
+  it('does not go on with the operator found for the previous number when the new one has none', async () => {
+    await showForm(ServiceType.mobilePrepaid, (h) => {
+      h.rechargeApi.detectOperator
+        .mockResolvedValueOnce({ operatorCode: 'JIO', circleCode: 'MH' })
+        .mockRejectedValue(networkDown());
+    });
+    await typeNumber('9712345678');
+    fireEvent.changeText(amountField(), '199');
+    fireEvent.changeText(numberField(), '9812345678');
+    proceed();
+    expect(await screen.findByText('Choose the operator for this number')).toBeOnTheScreen();
+    expect(screen.queryByText('Enter MPIN to confirm')).toBeNull();
+    // Picked by the user, the operator goes through.
+    fireEvent.press(tile('JIO'));
+    proceed();
+    expect(await screen.findByText('Enter MPIN to confirm')).toBeOnTheScreen();
+  });
+
   it('sends a mobile recharge on "Auto / not sure" without a circle', async () => {
     const harness = await showForm(ServiceType.mobilePrepaid, (h) => {
       h.dataApi.planInfoEnabled.mockResolvedValue(false);

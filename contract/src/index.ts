@@ -12,6 +12,7 @@
  * field schema, which reads anything unlisted (other case, null, absent, not text) as
  * `E.unknown`.
  */
+export { instantText } from './instant';
 export * from './network';
 export * from './recharge';
 export * from './session';

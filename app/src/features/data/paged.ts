@@ -1,4 +1,6 @@
-import { instantText, type PublicRechargeStatus } from '@tarvikpay/contract';
+import type { PublicRechargeStatus } from '@tarvikpay/contract';
+// Its own module: the screens that write a cursor need no schema library.
+import { instantText } from '@tarvikpay/contract/src/instant';
 
 /** The fields of a paged list that `copyWith` may replace. */
 export interface PagedChanges<T> {

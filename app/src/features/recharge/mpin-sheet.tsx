@@ -211,7 +211,7 @@ export function reloadAfterRecharge(queryClient: QueryClient): void {
 }
 
 /**
- * Under the form's button while an order of this user is still being confirmed by a sheet that
+ * Above the form's button while an order of this user is still being confirmed by a sheet that
  * was closed: confirming the same order again joins it instead of paying twice.
  */
 export function OrderInFlightNote() {

@@ -1,8 +1,16 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import { deferred, settle } from '@/test/data-harness';
 
-import { type CursorPage, PagedState, type PageFetch, usePagedState } from './paged-state';
+import {
+  type CursorPage,
+  PagedState,
+  type PageFetch,
+  usePagedState,
+  useReloadWhenInvalidated,
+} from './paged-state';
 
 type Fetch = jest.MockedFunction<PageFetch<number>>;
 
@@ -148,5 +156,34 @@ describe('usePagedState', () => {
     await act(() => result.current.reload());
     expect(second).toHaveBeenCalledWith(undefined);
     expect(result.current.state.items).toEqual([9]);
+  });
+});
+
+describe('useReloadWhenInvalidated', () => {
+  test("reloads the view's own list when its source is invalidated, not when it is first shown", async () => {
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const fetch: Fetch = jest.fn();
+    fetch.mockResolvedValue({ items: [1], nextCursor: undefined });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    );
+    const { result } = renderHook(
+      () => {
+        const list = usePagedState(fetch);
+        useReloadWhenInvalidated(['transfers'], list.reload);
+        return list;
+      },
+      { wrapper },
+    );
+    await act(settle);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    fetch.mockResolvedValueOnce({ items: [2, 1], nextCursor: undefined });
+    await act(() => client.invalidateQueries({ queryKey: ['transfers'] }));
+    await act(settle);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(result.current.state.items).toEqual([2, 1]);
+    await act(() => client.invalidateQueries({ queryKey: ['summary'] }));
+    await act(settle);
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

@@ -309,7 +309,7 @@ async function main(): Promise<void> {
       ['orders the sandbox placed', placedBySandbox],
       ['wallet debits', debits],
       ['double debits', doubleDebits],
-      ['orders lost (placed, reported failed without the reference)', silentlyLost],
+      ['orders lost (placed, but reported refused)', silentlyLost],
       ['orders reported placed that the sandbox does not hold', phantoms],
       ['placed orders missing from History', missingFromHistory],
       ['wallet change not explained by placed orders', formatPaise(Math.abs(walletDifference))],

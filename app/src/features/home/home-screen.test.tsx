@@ -367,8 +367,9 @@ describe('HomeScreen pull-to-refresh', () => {
     expect(refreshing()).toBe(false);
     expect(balanceText()).toHaveTextContent('₹2,450.75');
     expect(screen.getByText('Hello, Arjun')).toBeOnTheScreen();
+    // The query's observers hear of the failure on a timer of their own, after the refresh ends.
     expect(
-      within(screen.getByTestId('recent-recharges')).getByText(
+      await within(screen.getByTestId('recent-recharges')).findByText(
         'No internet connection. Check your network and try again.',
         { exact: false },
       ),

@@ -68,6 +68,12 @@ export interface SignInLimits {
   perNumber: RateLimit;
 }
 
+/** How many retailers one distributor may add: each costs a password hash and a sign-in row. */
+export interface AddRetailerLimits {
+  perMinute: RateLimit;
+  perDay: RateLimit;
+}
+
 /** Limits that keep slow or greedy clients from holding the server's connections. */
 export interface ConnectionSettings {
   /** Time to receive the headers of a request. */
@@ -106,6 +112,7 @@ export interface Settings {
   planInfoEnabled: boolean;
   rateLimits: RateLimits;
   signInLimits: SignInLimits;
+  addRetailerLimits: AddRetailerLimits;
   connections: ConnectionSettings;
   appVersion: AppVersionSettings;
   /** Browser origins allowed by CORS (the development servers of the app). */
@@ -139,6 +146,11 @@ export const defaultRateLimits: RateLimits = {
 export const defaultSignInLimits: SignInLimits = {
   perClient: { limit: 30, windowSeconds: 60 },
   perNumber: { limit: 100, windowSeconds: 900 },
+};
+
+export const defaultAddRetailerLimits: AddRetailerLimits = {
+  perMinute: { limit: 10, windowSeconds: 60 },
+  perDay: { limit: 100, windowSeconds: 24 * 3600 },
 };
 
 export const defaultConnections: ConnectionSettings = {
@@ -275,6 +287,10 @@ export function loadSettings(env: Env = process.env): Settings {
       perClient: rateLimit(env, 'SANDBOX_RATE_LOGIN_CLIENT', defaultSignInLimits.perClient),
       perNumber: rateLimit(env, 'SANDBOX_RATE_LOGIN_NUMBER', defaultSignInLimits.perNumber),
     },
+    addRetailerLimits: {
+      perMinute: rateLimit(env, 'SANDBOX_RATE_ADD_RETAILER', defaultAddRetailerLimits.perMinute),
+      perDay: rateLimit(env, 'SANDBOX_RATE_ADD_RETAILER_DAY', defaultAddRetailerLimits.perDay),
+    },
     connections: connections(env),
     appVersion: {
       latestVersion: text(env, 'SANDBOX_LATEST_VERSION', '1.0.0'),
@@ -325,6 +341,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     signInLimits: {
       perClient: { limit: 1000, windowSeconds: 60 },
       perNumber: { limit: 1000, windowSeconds: 60 },
+    },
+    addRetailerLimits: {
+      perMinute: { limit: 1000, windowSeconds: 60 },
+      perDay: { limit: 1000, windowSeconds: 24 * 3600 },
     },
     receipts: { ...base.receipts, uploadRate: { limit: 1000, windowSeconds: 60 } },
     ...overrides,

@@ -240,10 +240,6 @@ export function openDatabase(dbPath: string): Db {
   // Up to 64 MiB of pages kept in memory (SQLite's default is 2 MiB): the indexes that every
   // order writes to stop being read back from the file once the tables outgrow the default.
   db.pragma('cache_size = -65536');
-  // Every order runs in a savepoint of its batch's transaction, and a savepoint keeps the pages
-  // it changes in a statement journal, which SQLite writes to a temporary file once it passes
-  // 64 KiB: some twenty extra writes an order. In memory it costs a batch's few megabytes.
-  db.pragma('temp_store = MEMORY');
   migrate(db);
   return db;
 }

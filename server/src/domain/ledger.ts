@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-
 import type { Db } from '../db/schema';
 import { preparedStatements } from '../db/statements';
-import { writeLockOf, WriteLockTimeout, writeLockTimeoutMs } from '../db/write-lock';
 import { insufficientBalance } from './errors';
 import { newId } from './secrets';
 
@@ -51,150 +48,18 @@ export interface LedgerRow {
 /**
  * One transaction function per connection, given the work to run: better-sqlite3 builds four
  * wrappers and their properties for every `db.transaction(fn)`, which cost an order more than
- * the savepoint it then runs. Inside a transaction it runs the work in a savepoint.
+ * the few rows it then writes.
  */
 const transactionOf = preparedStatements((db) => db.transaction((work: () => unknown) => work()));
 
-/** Runs `work` in a savepoint of the transaction open on `db`, or in a transaction of its own. */
-function inTransaction<T>(db: Db, work: () => T): T {
-  return transactionOf(db)(work) as T;
-}
-
 /**
- * Runs `work` as one write transaction, taking the write lock at once (the CLI may write too).
- * Inside another transaction it is a savepoint of that one.
+ * Runs `work` as one write transaction (BEGIN IMMEDIATE, so that it never has to upgrade a read
+ * lock halfway); inside another transaction it is a savepoint of that one. The server has one
+ * connection and runs every transaction to its end before it serves anything else; the CLI,
+ * writing to the same file meanwhile, waits for it through SQLite's busy timeout.
  */
 export function inWriteTransaction<T>(db: Db, work: () => T): T {
-  const lock = db.inTransaction ? undefined : writeLockOf(db);
-  if (lock === undefined) return transactionOf(db).immediate(work) as T;
-  if (!lock.acquire(writeLockTimeoutMs)) throw new WriteLockTimeout();
-  try {
-    return transactionOf(db).immediate(work) as T;
-  } finally {
-    lock.release();
-  }
-}
-
-export type Outcome = { ok: true; value: unknown } | { ok: false; error: Error };
-
-const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
-
-const logStatements = preparedStatements((db) => ({
-  sizeLimit: db.prepare('PRAGMA journal_size_limit').pluck(),
-}));
-
-/**
- * Whether the write-ahead log is within its size limit, restarting it from the writer's side
- * when it is not. The background thread checkpoints the log, but on a disk under load one of
- * its syncs can take longer than many batches take to write, and the log would grow by all of
- * them. Called holding the write lock; false while the background thread's checkpoint runs.
- */
-export function logWithinLimit(db: Db): boolean {
-  // Asked once a batch: a prepared statement, since `db.pragma` prepares one at every call.
-  const limit = logStatements(db).sizeLimit.get() as number;
-  if (limit <= 0) return true;
-  let size: number;
-  try {
-    size = fs.statSync(`${db.name}-wal`).size;
-  } catch {
-    return true;
-  }
-  if (size <= limit) return true;
-  try {
-    const [restart] = db.pragma('wal_checkpoint(RESTART)') as { busy: number }[];
-    return restart.busy === 0;
-  } catch {
-    // A checkpoint that fails outright is the background thread's to report; writes go on.
-    return true;
-  }
-}
-
-/** How long a batch waits before it looks again at a log that was over its limit. */
-export const logWaitMs = 2;
-
-/**
- * Runs each piece of work in a savepoint of one write transaction, so that one that fails is
- * undone alone, and tells each outcome; when the transaction itself fails (the commit), none is
- * stored and every one is told so. The caller holds the write turn.
- */
-export function commitTogether(db: Db, works: readonly (() => unknown)[]): Outcome[] {
-  try {
-    return transactionOf(db).immediate(() =>
-      works.map((work): Outcome => {
-        try {
-          return { ok: true, value: inTransaction(db, work) };
-        } catch (error) {
-          return { ok: false, error: asError(error) };
-        }
-      }),
-    ) as Outcome[];
-  } catch (error) {
-    return works.map(() => ({ ok: false, error: asError(error) }));
-  }
-}
-
-/**
- * Commits the writes of requests that arrive together in one transaction (group commit). A
- * commit costs far more than the few rows of an order, and under load many orders wait for
- * their turn at once: each is run in a savepoint of its own, so one that fails is undone alone,
- * and every one is answered only after the commit that holds it, so none is told it went
- * through before it is stored. The batch is written on the next turn of the event loop, so a
- * lone request waits for nothing.
- */
-export class WriteBatch {
-  private queue: { work: () => unknown; settle: (outcome: Outcome) => void }[] = [];
-
-  /** Since when the batch has waited for an overlong log to be restarted. */
-  private logWaitSince: number | undefined;
-
-  constructor(private readonly db: Db) {}
-
-  private logWaitTimedOut(): boolean {
-    return (
-      this.logWaitSince !== undefined && performance.now() - this.logWaitSince > writeLockTimeoutMs
-    );
-  }
-
-  run<T>(work: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      if (this.queue.length === 0) setImmediate(() => this.flush());
-      this.queue.push({
-        work,
-        settle: (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error)),
-      });
-    });
-  }
-
-  private flush(): void {
-    // While the background thread writes, the batch waits for the lock to be given back
-    // (growing meanwhile) instead of blocking the thread that serves every request.
-    const lock = writeLockOf(this.db);
-    if (lock !== undefined && !lock.tryAcquire()) {
-      void lock.released().then(() => this.flush());
-      return;
-    }
-    // The writers slow down to what the disk can take rather than let the log run away; a
-    // checkpoint that never ends does not hold orders up past the write lock's own timeout.
-    if (lock !== undefined && !this.logWaitTimedOut() && !logWithinLimit(this.db)) {
-      lock.release();
-      this.logWaitSince ??= performance.now();
-      setTimeout(() => this.flush(), logWaitMs);
-      return;
-    }
-    this.logWaitSince = undefined;
-    const batch = this.queue;
-    this.queue = [];
-    let outcomes: Outcome[];
-    try {
-      outcomes = commitTogether(
-        this.db,
-        batch.map((item) => item.work),
-      );
-    } finally {
-      lock?.release();
-    }
-    batch.forEach((item, index) => item.settle(outcomes[index]));
-  }
+  return transactionOf(db).immediate(work) as T;
 }
 
 const sql = preparedStatements((db) => ({

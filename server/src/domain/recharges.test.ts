@@ -4,7 +4,7 @@ import { afterEach, describe, it } from 'node:test';
 
 import { demo, type Harness, ledgerProblems, startHarness } from '../test/harness';
 import { ApiError } from './errors';
-import { balanceOf, WriteBatch } from './ledger';
+import { balanceOf } from './ledger';
 import { placeRecharge, type RechargeOrder } from './recharges';
 import { findUser, type UserRow } from './users';
 
@@ -57,23 +57,28 @@ describe('placing a recharge', () => {
     assert.equal(balanceOf(harness.db, arjun.id), 0);
   });
 
-  it('places one order for a reference sent many times in one batch, beside other orders', async () => {
+  it('places one order for a reference sent many times, beside other orders', async () => {
     await start();
     const before = balanceOf(harness.db, arjun.id) as number;
     const shared = order();
     const others = [order(), order()];
-    const batch = new WriteBatch(harness.db);
-    const outcomes = await Promise.allSettled([
-      ...Array.from({ length: 5 }, () =>
-        batch.run(() => placeRecharge(harness.sandbox, arjun, shared)),
-      ),
-      batch.run(() =>
-        placeRecharge(harness.sandbox, arjun, { ...shared, accountNumber: '9812345678' }),
-      ),
-      ...others.map((other) => batch.run(() => placeRecharge(harness.sandbox, arjun, other))),
-    ]);
+    const attempts = [
+      ...Array.from({ length: 5 }, () => shared),
+      { ...shared, accountNumber: '9812345678' },
+      ...others,
+    ];
+    const outcomes = attempts.map((attempt) => {
+      try {
+        return {
+          status: 'fulfilled' as const,
+          value: placeRecharge(harness.sandbox, arjun, attempt),
+        };
+      } catch (reason) {
+        return { status: 'rejected' as const, reason };
+      }
+    });
     const values = outcomes.map((outcome): unknown =>
-      outcome.status === 'fulfilled' ? outcome.value : (outcome.reason as unknown),
+      outcome.status === 'fulfilled' ? outcome.value : outcome.reason,
     );
     const sharedAnswers = values.slice(0, 5) as {
       recharge: { txn_id: string };

@@ -19,7 +19,7 @@ import {
   listPaymentModes,
   type PaymentModeRow,
 } from '../domain/funds';
-import { imageType } from '../domain/image-type';
+import { decodesAs, imageType } from '../domain/image-type';
 import { ledgerPage, type LedgerRow } from '../domain/ledger';
 import { formatPaise, parsePaise } from '../domain/money';
 import { paymentDatePattern, utrPattern } from '../domain/patterns';
@@ -27,7 +27,7 @@ import { qrPng } from '../domain/qr';
 import { checkReceiptQuota, findReceipt, storeReceipt } from '../domain/receipts';
 import { findUser, opt } from '../domain/users';
 import type { ContractTypeProvider } from './contract-schemas';
-import { currentUser, limitParam, queryParams, requireUser } from './http';
+import { currentUser, isCalendarDay, limitParam, queryParams, requireUser } from './http';
 import { indianDay } from './users';
 import { encodeCursor, seqPageParams } from './views';
 
@@ -140,19 +140,22 @@ export function fundRequestRecord(sandbox: Sandbox, row: FundRequestRow): FundRe
   };
 }
 
-/** A real calendar date, not after today in India. */
+/** How far back a payment may have been made: the form offers 30 days, a resubmission more. */
+const paymentDateDaysBack = 366;
+
+/** A real calendar date, not after today in India nor more than a year before it. */
 function checkPaymentDate(sandbox: Sandbox, text: string): string {
   const date = text.trim();
-  const parsed = new Date(`${date}T00:00:00Z`);
-  if (
-    !paymentDatePattern.test(date) ||
-    Number.isNaN(parsed.getTime()) ||
-    parsed.toISOString().slice(0, 10) !== date
-  ) {
+  const [year, month, day] = date.split('-').map(Number);
+  if (!paymentDatePattern.test(date) || !isCalendarDay(year, month, day)) {
     throw badRequest('paymentDate must be a date as yyyy-MM-dd');
   }
-  if (date > indianDay(sandbox.clock.nowMs()).date) {
+  const nowMs = sandbox.clock.nowMs();
+  if (date > indianDay(nowMs).date) {
     throw badRequest('The payment date cannot be in the future');
+  }
+  if (date < indianDay(nowMs - paymentDateDaysBack * 86_400_000).date) {
+    throw badRequest('The payment date must be within the last year');
   }
   return date;
 }
@@ -272,6 +275,11 @@ export function fundRoutes(sandbox: Sandbox) {
             code: 'NOT_AN_IMAGE',
           });
         }
+        if (!(await decodesAs(bytes, contentType))) {
+          throw new ApiError(400, 'The image could not be read. Choose another picture.', {
+            code: 'INVALID_IMAGE',
+          });
+        }
         const receipt = storeReceipt(sandbox, user.id, contentType, bytes);
         return reply.code(201).send({
           contentType: receipt.content_type,
@@ -326,10 +334,12 @@ export function fundRoutes(sandbox: Sandbox) {
             'INVALID_AMOUNT',
           );
         }
-        const utrNumber = body.utrNumber.trim().toUpperCase();
-        if (!utrPattern.test(utrNumber)) {
+        // Checked before upper-casing: Unicode's rules would turn "ß" into "SS" and pass it.
+        const utrText = body.utrNumber.trim();
+        if (!utrPattern.test(utrText)) {
           throw badRequest('Enter the 6–32 character UTR (letters and digits only)');
         }
+        const utrNumber = utrText.toUpperCase();
         const remark = body.remark?.trim() || undefined;
         if (remark !== undefined && remark.length > maxRemarkLength) {
           throw badRequest(`The note may have at most ${maxRemarkLength} characters`);

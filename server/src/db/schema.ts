@@ -210,6 +210,20 @@ const migrations: readonly string[] = [
   CREATE INDEX recharges_distributor ON recharges(distributor_id, created_at)
     WHERE distributor_id IS NOT NULL;
   `,
+  // What a wallet owes that its balance could not cover when it was taken back (a commission
+  // reversed after it was spent): recovered from the wallet's next credits, oldest first.
+  `
+  CREATE TABLE wallet_dues (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    transaction_type TEXT NOT NULL,
+    reference_type TEXT NOT NULL,
+    reference_id TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX wallet_dues_user ON wallet_dues(user_id, seq);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema';
 import { preparedStatements } from '../db/statements';
 import { insufficientBalance } from './errors';
+import { formatPaise } from './money';
 import { newId } from './secrets';
 
 export type Direction = 'DEBIT' | 'CREDIT';
@@ -75,6 +76,20 @@ const sql = preparedStatements((db) => ({
        RETURNING balance_paise`,
     )
     .pluck(),
+  dues: db.prepare<[string], DueRow>('SELECT * FROM wallet_dues WHERE user_id = ? ORDER BY seq'),
+  addDue: db.prepare<[string, number, string, string, string, string]>(
+    `INSERT INTO wallet_dues (user_id, amount_paise, transaction_type, reference_type,
+       reference_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  ),
+  reduceDue: db.prepare<[number, number]>(
+    'UPDATE wallet_dues SET amount_paise = amount_paise - ? WHERE seq = ?',
+  ),
+  dropDue: db.prepare<[number]>('DELETE FROM wallet_dues WHERE seq = ?'),
+  owed: db
+    .prepare<[string], number>(
+      'SELECT COALESCE(SUM(amount_paise), 0) FROM wallet_dues WHERE user_id = ?',
+    )
+    .pluck(),
   insert: db.prepare<
     [
       string,
@@ -98,6 +113,16 @@ const sql = preparedStatements((db) => ({
      RETURNING *`,
   ),
 }));
+
+interface DueRow {
+  seq: number;
+  user_id: string;
+  amount_paise: number;
+  transaction_type: TransactionTypeName;
+  reference_type: string;
+  reference_id: string;
+  created_at: string;
+}
 
 export function balanceOf(db: Db, userId: string): number | undefined {
   return sql(db).balance.get(userId);
@@ -139,12 +164,90 @@ export function commissionTotals(
     .get(userId, from, until) as { credited: number; reversed: number };
 }
 
+/** What a wallet still owes, in paise, to be taken from its next credits. */
+export function owedBy(db: Db, userId: string): number {
+  return sql(db).owed.get(userId) ?? 0;
+}
+
 /**
  * Moves money in or out of one wallet and books the entry with its opening and closing
  * balance. Must run inside the caller's transaction, together with the business change.
- * A debit larger than the balance is refused with "INSUFFICIENT_BALANCE".
+ * A debit larger than the balance is refused with "INSUFFICIENT_BALANCE". A credit to a wallet
+ * that owes money (see `takeBack`) is followed by the entries that take the debt from it.
  */
 export function post(db: Db, posting: LedgerPosting): LedgerRow {
+  const entry = book(db, posting);
+  if (posting.direction === 'CREDIT') recoverDues(db, posting);
+  return entry;
+}
+
+/**
+ * Takes money back from a wallet as far as its balance allows (a commission reversed after it
+ * was spent) and keeps the rest as owed, to be taken from the wallet's next credits. Returns
+ * the paise taken now. The entry of what was taken names what is still owed, so the ledger
+ * shows the debt; a wallet that holds nothing gets its first entry with the first recovery.
+ */
+export function takeBack(db: Db, posting: LedgerPosting): number {
+  const balance = sql(db).balance.get(posting.userId);
+  if (balance === undefined) throw new Error(`User ${posting.userId} has no wallet`);
+  const now = Math.min(balance, posting.amountPaise);
+  const owed = posting.amountPaise - now;
+  if (now > 0) {
+    book(db, {
+      ...posting,
+      direction: 'DEBIT',
+      amountPaise: now,
+      remark:
+        owed > 0
+          ? `${posting.remark ?? 'Taken back'}; ${formatAmount(owed)} still owed, taken from your next credits`
+          : posting.remark,
+    });
+  }
+  if (owed > 0) {
+    sql(db).addDue.run(
+      posting.userId,
+      owed,
+      posting.type,
+      posting.referenceType,
+      posting.referenceId,
+      posting.at,
+    );
+  }
+  return now;
+}
+
+/** Rupees with two decimals, for a remark. */
+const formatAmount = (paise: number) => `₹${formatPaise(paise)}`;
+
+/** Takes what the wallet owes from the credit just booked, oldest debt first. */
+function recoverDues(db: Db, credit: LedgerPosting): void {
+  const statements = sql(db);
+  let left = credit.amountPaise;
+  for (const due of statements.dues.all(credit.userId)) {
+    if (left === 0) break;
+    const taken = Math.min(left, due.amount_paise);
+    left -= taken;
+    if (taken === due.amount_paise) statements.dropDue.run(due.seq);
+    else statements.reduceDue.run(taken, due.seq);
+    const still = due.amount_paise - taken;
+    book(db, {
+      userId: credit.userId,
+      direction: 'DEBIT',
+      type: due.transaction_type,
+      amountPaise: taken,
+      journalId: credit.journalId,
+      referenceType: due.reference_type,
+      referenceId: due.reference_id,
+      remark:
+        still > 0
+          ? `Owed since ${due.created_at.slice(0, 10)}, taken from a credit; ${formatAmount(still)} still owed`
+          : `Owed since ${due.created_at.slice(0, 10)}, taken from a credit`,
+      at: credit.at,
+    });
+  }
+}
+
+function book(db: Db, posting: LedgerPosting): LedgerRow {
   if (!Number.isSafeInteger(posting.amountPaise) || posting.amountPaise <= 0) {
     throw new RangeError(`A ledger entry needs a positive amount, got ${posting.amountPaise}`);
   }

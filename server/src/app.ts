@@ -4,7 +4,12 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { capConnectionsPerClient, connectionOptions } from './connection-limits';
+import {
+  capConnections,
+  connectionOptions,
+  descriptorLimit,
+  totalConnectionCap,
+} from './connection-limits';
 import { createSandbox, type Sandbox } from './context';
 import { type Db, openDatabase } from './db/schema';
 import { Clock } from './domain/clock';
@@ -109,7 +114,10 @@ export async function buildApp(
       sendError(reply, toApiError(rawError));
     },
   });
-  capConnectionsPerClient(app.server, settings.connections.perClient);
+  capConnections(app.server, {
+    perClient: settings.connections.perClient,
+    total: totalConnectionCap(settings.connections.total, descriptorLimit()),
+  });
   useStrictJson(app);
   app.decorate('sandbox', sandbox);
   app.decorateRequest('user', null);

@@ -84,8 +84,13 @@ export interface ConnectionSettings {
   idleTimeoutMs: number;
   /** How long a kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
-  /** Open connections from one client address (an IPv6 /64 counts as one); more are closed. */
+  /** Open connections from one client address (an IPv6 /64 counts as one); more get a 503. */
   perClient: number;
+  /**
+   * Open connections in all; more get a 503. Undefined: as many as the descriptor limit
+   * leaves room for (see connection-limits.ts), which also caps a number given.
+   */
+  total?: number;
   /** Largest JSON body accepted, in bytes. */
   bodyLimitBytes: number;
 }
@@ -159,7 +164,10 @@ export const defaultConnections: ConnectionSettings = {
   // Longer than a delayed recharge answer (`noRechargeFault.delayMs`), which must still arrive.
   idleTimeoutMs: 120_000,
   keepAliveTimeoutMs: 10_000,
-  perClient: 64,
+  // Many shops share one address behind carrier NAT, and one busy client's pool opens more
+  // connections than it has requests in flight.
+  perClient: 256,
+  total: undefined,
   bodyLimitBytes: 64 * 1024,
 };
 
@@ -259,6 +267,9 @@ function connections(env: Env): ConnectionSettings {
       1,
     ),
     perClient: integer(env, 'SANDBOX_CONNECTIONS_PER_CLIENT', defaultConnections.perClient, 1),
+    total: env.SANDBOX_CONNECTIONS_TOTAL?.trim()
+      ? integer(env, 'SANDBOX_CONNECTIONS_TOTAL', 1, 1)
+      : undefined,
     bodyLimitBytes: integer(env, 'SANDBOX_BODY_LIMIT', defaultConnections.bodyLimitBytes, 1024),
   };
 }

@@ -35,7 +35,8 @@ export interface RateLimiterOptions {
 export const defaultMaxKeys = 50_000;
 export const defaultPruneEveryMs = 30_000;
 
-const tooMany = (retryAfter: number) =>
+/** The refusal of an attempt over its limit, with the seconds until the next is allowed. */
+export const tooMany = (retryAfter: number) =>
   new ApiError(429, 'Too many attempts. Please wait and try again.', {
     code: 'RATE_LIMITED',
     retryAfter,

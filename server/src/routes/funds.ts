@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import {
   CreateFundRequestDto,
   FundReceiptDto,
@@ -24,6 +25,7 @@ import { ledgerPage, type LedgerRow } from '../domain/ledger';
 import { formatPaise, parsePaise } from '../domain/money';
 import { paymentDatePattern, utrPattern } from '../domain/patterns';
 import { qrPng } from '../domain/qr';
+import { tooMany } from '../domain/rate-limiter';
 import { checkReceiptQuota, findReceipt, storeReceipt } from '../domain/receipts';
 import { findUser, opt } from '../domain/users';
 import type { ContractTypeProvider } from './contract-schemas';
@@ -212,7 +214,7 @@ async function readOneFile(request: FastifyRequest): Promise<Buffer> {
 }
 
 export function fundRoutes(sandbox: Sandbox) {
-  const { db, limiter } = sandbox;
+  const { db, settings } = sandbox;
   // Every route here reads or moves the signed-in user's own wallet.
   const auth = requireUser(sandbox, undefined, { wallet: true });
 
@@ -221,6 +223,31 @@ export function fundRoutes(sandbox: Sandbox) {
     await api.register(multipart, {
       limits: { fileSize: maxReceiptBytes, files: 1, fields: 0, parts: 1 },
     });
+    // Buckets of one route each, per account, on the real clock; the limits that several
+    // routes share, or that are checked again inside a transaction, are the sandbox's own.
+    await api.register(rateLimit, {
+      global: false,
+      hook: 'preHandler',
+      addHeadersOnExceeding: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+      },
+      addHeaders: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+        'retry-after': false,
+      },
+      errorResponseBuilder: (_request, context) =>
+        tooMany(Math.max(1, Math.ceil(context.ttl / 1000))),
+    });
+    const fundRequestLimit = {
+      max: settings.rateLimits.fundRequest.limit,
+      timeWindow: settings.rateLimits.fundRequest.windowSeconds * 1000,
+      // After the session check: the account is known.
+      keyGenerator: (request: FastifyRequest) => currentUser(request).id,
+    };
 
     api.get(
       '/wallet/ledger',
@@ -321,12 +348,12 @@ export function fundRoutes(sandbox: Sandbox) {
       '/fund-requests',
       {
         preValidation: auth,
+        config: { rateLimit: fundRequestLimit },
         schema: { body: CreateFundRequestDto, response: { 201: FundRequestDto } },
       },
       async (request, reply) => {
         const user = currentUser(request);
         const { body } = request;
-        limiter.hit('fundRequest', user.id);
         const amountPaise = parsePaise(body.amount.trim());
         if (amountPaise === undefined || amountPaise <= 0 || amountPaise > maxFundRequestPaise) {
           throw badRequest(

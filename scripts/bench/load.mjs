@@ -129,7 +129,11 @@ function startSandbox() {
   return { child, ready, output: () => output };
 }
 
-const agentFor = (maxSockets) => new http.Agent({ keepAlive: true, maxSockets });
+// First in, first out: every kept-alive connection is reused in turn, so that none lies idle
+// until the server's keep-alive timeout closes it just as the agent hands it a request (the
+// agent's default, last in first out, leaves the connections opened in a burst idle).
+const agentFor = (maxSockets) =>
+  new http.Agent({ keepAlive: true, maxSockets, scheduling: 'fifo' });
 
 /** One JSON request; resolves with the status and the parsed body, never rejects on status. */
 function request(agent, method, url, body, token) {

@@ -252,10 +252,10 @@ export function openDatabase(dbPath: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // SQLite checkpoints the log itself at a commit that takes it past this many pages (about
-  // 40 MiB; its default is 1,000). Each checkpoint syncs two files and copies every page it
-  // finds once, however often the commits since changed it, so rarer ones cost each order
-  // far less: under load the default made checkpointing the larger part of an order's time.
-  db.pragma('wal_autocheckpoint = 10000');
+  // 16 MiB; its default is 1,000). Each checkpoint syncs two files and copies every page it
+  // finds once, however often the commits since changed it, so rarer ones cost each order less;
+  // but the commit that runs one waits for it, so much rarer ones stall the orders behind it.
+  db.pragma('wal_autocheckpoint = 4000');
   // Up to 64 MiB of pages kept in memory (SQLite's default is 2 MiB): the indexes that every
   // order writes to stop being read back from the file once the tables outgrow the default.
   db.pragma('cache_size = -65536');

@@ -1,14 +1,18 @@
 // Runs every benchmark under scripts/bench/ in name order (or the ones named on the command
 // line, e.g. `npm run bench -- history`); each prints one line per figure. Not part of npm test.
+// The load test runs for minutes with a server of its own: only when named (`npm run bench:load`).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 const dir = path.join(import.meta.dirname, 'bench');
 const wanted = process.argv.slice(2);
+const onlyWhenNamed = new Set(['load']);
 const benches = readdirSync(dir)
   .filter((file) => file.endsWith('.mjs') || file.endsWith('.ts'))
-  .filter((file) => !wanted.length || wanted.includes(file.replace(/\.(mjs|ts)$/, '')))
+  .map((file) => ({ file, name: file.replace(/\.(mjs|ts)$/, '') }))
+  .filter(({ name }) => (wanted.length ? wanted.includes(name) : !onlyWhenNamed.has(name)))
+  .map(({ file }) => file)
   .sort();
 
 if (!benches.length) {

@@ -2,12 +2,16 @@
 // load: orders a second, latency percentiles, errors, and whether the ledger shows every
 // accepted order debited exactly once. Not part of npm test.
 //
-//   npm run bench:load [-- --clients 100 --closed 20000 --rate 500 --open 10000 --profile dir]
+//   npm run bench:load [-- --clients 100 --closed 20000 --rate 500 --open 10000 --crashes 3
+//                         --profile dir]
 //
-// Two loads, one after the other, on one sandbox:
+// Two loads, one after the other, on one sandbox, then a crash test:
 // - closed loop: each client sends its next order as soon as its last one is answered;
 // - open loop: orders are sent at a steady rate whatever the answers do, and each latency is
-//   measured from the moment its order was due, so a stall of the server cannot hide.
+//   measured from the moment its order was due, so a stall of the server cannot hide;
+// - crashes: the sandbox is killed (SIGKILL) while the clients place orders and started again
+//   on the same file, each time; every order it acknowledged must be there once, debited once,
+//   and every wallet must equal its ledger.
 // The sandbox runs in its own process (as `npm start` runs it) on a temporary database, with
 // the rate limits and the per-client connection cap raised; the shops are made through the
 // API (a distributor adds them and funds them by balance transfer).
@@ -29,13 +33,14 @@ const { values: args } = parseArgs({
     rate: { type: 'string', default: '500' },
     open: { type: 'string', default: '10000' },
     warmup: { type: 'string', default: '2000' },
+    crashes: { type: 'string', default: '3' },
     // A folder for a CPU profile of the sandbox (node --cpu-prof), written when it stops.
     profile: { type: 'string' },
   },
 });
-const count = (name) => {
+const count = (name, min = 1) => {
   const value = Number(args[name]);
-  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`--${name} must be >= 1`);
+  if (!Number.isSafeInteger(value) || value < min) throw new Error(`--${name} must be >= ${min}`);
   return value;
 };
 const clients = count('clients');
@@ -43,6 +48,9 @@ const closedOrders = count('closed');
 const openRate = count('rate');
 const openOrders = count('open');
 const warmupOrders = count('warmup');
+const crashes = count('crashes', 0);
+/** Orders each crash round may place at most; the sandbox is killed halfway. */
+const crashRoundOrders = 4000;
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const serverDir = path.join(root, 'server');
@@ -81,6 +89,8 @@ const env = {
   SANDBOX_RATE_LOGIN_NUMBER: '1000000/60',
   SANDBOX_RATE_MPIN: '100000000/60',
   SANDBOX_RATE_RECHARGE: '100000000/60',
+  SANDBOX_RATE_ADD_RETAILER: '1000000/60',
+  SANDBOX_RATE_ADD_RETAILER_DAY: '1000000/60',
   // Every client of the bench comes from 127.0.0.1.
   SANDBOX_CONNECTIONS_PER_CLIENT: String(clients * 4),
 };
@@ -119,7 +129,11 @@ function startSandbox() {
   return { child, ready, output: () => output };
 }
 
-const agentFor = (maxSockets) => new http.Agent({ keepAlive: true, maxSockets });
+// First in, first out: every kept-alive connection is reused in turn, so that none lies idle
+// until the server's keep-alive timeout closes it just as the agent hands it a request (the
+// agent's default, last in first out, leaves the connections opened in a burst idle).
+const agentFor = (maxSockets) =>
+  new http.Agent({ keepAlive: true, maxSockets, scheduling: 'fifo' });
 
 /** One JSON request; resolves with the status and the parsed body, never rejects on status. */
 function request(agent, method, url, body, token) {
@@ -489,7 +503,70 @@ function report(label, results, goal) {
   return problems.length === 0 && errors === 0;
 }
 
-const sandbox = startSandbox();
+/**
+ * One crash round: the clients place orders as in the closed loop, the sandbox is killed with
+ * SIGKILL once half the round's orders are acknowledged, and started again on the same file.
+ */
+async function crashRound(shops, round) {
+  const results = newResults();
+  let sent = 0;
+  let killed = false;
+  const agents = shops.map(() => agentFor(1));
+  let markHalfway;
+  const halfway = new Promise((resolve) => (markHalfway = resolve));
+  const load = Promise.all(
+    shops.map(async (shop, index) => {
+      while (!killed && sent < crashRoundOrders) {
+        sent += 1;
+        await placeOrder(agents[index], shop, performance.now(), results);
+        if (results.accepted.length >= crashRoundOrders / 2) markHalfway();
+      }
+    }),
+  );
+  await Promise.race([halfway, load]);
+  const exited = new Promise((resolve) => sandbox.child.once('exit', resolve));
+  sandbox.child.kill('SIGKILL');
+  killed = true;
+  await exited;
+  await load;
+  for (const agent of agents) agent.destroy();
+  sandbox = startSandbox();
+  await sandbox.ready;
+  const problems = ledgerCheck(results);
+  const lost = problems.find((problem) => problem.endsWith('placed but not answered'));
+  return {
+    round,
+    accepted: results.accepted.length,
+    // An order committed while the answer was on its way is placed, and unanswered: its
+    // client learns of it by sending it again.
+    unanswered: lost ? Number(lost.split(' ')[0]) : 0,
+    problems: problems.filter((problem) => problem !== lost),
+  };
+}
+
+async function crashTest(shops) {
+  const rounds = [];
+  for (let round = 1; round <= crashes; round += 1) rounds.push(await crashRound(shops, round));
+  const problems = rounds.flatMap((round) =>
+    round.problems.map((p) => `round ${round.round}: ${p}`),
+  );
+  const accepted = rounds.reduce((sum, round) => sum + round.accepted, 0);
+  const unanswered = rounds.reduce((sum, round) => sum + round.unanswered, 0);
+  const figures = [
+    `${whole(accepted)} orders acknowledged before the kills`,
+    problems.length === 0
+      ? 'each present once and debited once, every wallet equal to its ledger'
+      : `FAILED: ${problems.slice(0, 3).join('; ')}${problems.length > 3 ? ` and ${problems.length - 3} more` : ''}`,
+    `${whole(unanswered)} placed as their answers were cut off`,
+    problems.length === 0 && accepted > 0 ? 'goal met' : 'goal missed',
+  ];
+  process.stdout.write(
+    `crash test, ${crashes} × kill -9 under load and restart on the same file: ${figures.join(', ')}\n`,
+  );
+  return problems.length === 0 && accepted > 0;
+}
+
+let sandbox = startSandbox();
 // Interrupted, the bench still stops its sandbox and removes the temporary database.
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {
@@ -509,7 +586,9 @@ try {
     distributor.mobile,
     '9999999',
   ]);
-  const shops = await makeShops(warmupOrders + closedOrders + openOrders);
+  const shops = await makeShops(
+    warmupOrders + closedOrders + openOrders + crashes * crashRoundOrders,
+  );
   // Unmeasured: the server's code is compiled by the JIT and its caches filled.
   await closedLoop(shops, warmupOrders);
   await settled();
@@ -526,7 +605,8 @@ try {
     open,
     (sorted) => percentile(sorted, 0.99) <= 50,
   );
-  ok = closedOk && openOk;
+  const crashOk = crashes === 0 || (await crashTest(shops));
+  ok = closedOk && openOk && crashOk;
 } catch (error) {
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   process.stderr.write(sandbox.output());

@@ -4,18 +4,21 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { startBackgroundThread } from './background';
-import { capConnectionsPerClient, connectionOptions } from './connection-limits';
+import {
+  capConnections,
+  connectionOptions,
+  descriptorLimit,
+  totalConnectionCap,
+} from './connection-limits';
 import { createSandbox, type Sandbox } from './context';
 import { type Db, openDatabase } from './db/schema';
-import { writeLockOf } from './db/write-lock';
 import { Clock } from './domain/clock';
 import { ApiError } from './domain/errors';
 import { describeSettlementFailure, startSettlementLoop } from './domain/settlement';
-import { startOrderWriter } from './order-writer';
 import { authRoutes } from './routes/auth';
 import { useContractSchemas } from './routes/contract-schemas';
 import { fundRoutes } from './routes/funds';
+import { useStrictJson } from './routes/json-body';
 import { networkRoutes } from './routes/network';
 import { rechargeRoutes } from './routes/recharges';
 import { userRoutes } from './routes/users';
@@ -31,11 +34,6 @@ export interface BuildOptions {
   serveWeb?: boolean;
   /** Run the loop that settles pending recharges and reviews fund requests (default on). */
   settle?: boolean;
-  /**
-   * Settle and checkpoint on a background thread when the database is a file the server
-   * opened itself (default on).
-   */
-  backgroundThread?: boolean;
 }
 
 declare module 'fastify' {
@@ -70,10 +68,6 @@ function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
 function toApiError(error: FastifyError): ApiError {
   if (error instanceof ApiError) return error;
   switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return new ApiError(400, 'Request body is not valid JSON', { code: 'INVALID_JSON' });
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return new ApiError(400, 'Request body must be a JSON object', { code: 'INVALID_JSON' });
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return new ApiError(400, 'Request body must be JSON (Content-Type: application/json)', {
         code: 'INVALID_JSON',
@@ -120,7 +114,11 @@ export async function buildApp(
       sendError(reply, toApiError(rawError));
     },
   });
-  capConnectionsPerClient(app.server, settings.connections.perClient);
+  capConnections(app.server, {
+    perClient: settings.connections.perClient,
+    total: totalConnectionCap(settings.connections.total, descriptorLimit()),
+  });
+  useStrictJson(app);
   app.decorate('sandbox', sandbox);
   app.decorateRequest('user', null);
 
@@ -164,54 +162,22 @@ export async function buildApp(
     reply.code(404).send({ statusCode: 404, message: 'Not found', code: 'NOT_FOUND' }),
   );
 
-  // What runs beside the requests, stopped before the database closes.
-  const stopping: (() => void | Promise<void>)[] = [];
+  // Settlement runs on a timer on this thread, in slices of a few milliseconds, between requests.
+  let loop: { stop(): void } | undefined;
   if (options.settle ?? true) {
-    let loop: { stop(): void } | undefined;
-    const settleHere = () => {
-      loop = startSettlementLoop(sandbox, {
-        onFailure: (failure) => {
-          process.stderr.write(`${describeSettlementFailure(failure, sandbox.clock.nowMs())}\n`);
-        },
-        onError: (error) => {
-          process.stderr.write(
-            `settlement pass failed: ${error instanceof Error ? error.message : String(error)}\n`,
-          );
-        },
-      });
-    };
-    stopping.push(() => loop?.stop());
-    // A database file of the server's own is settled and checkpointed on a thread of its own;
-    // a database in memory, or one handed in or on a clock of its own (tests), stays on this one.
-    const ownFile =
-      options.db === undefined && options.clock === undefined && settings.dbPath !== ':memory:';
-    if (ownFile && (options.backgroundThread ?? true)) {
-      const background = startBackgroundThread(db, settings, {
-        onFailure: (error) => {
-          process.stderr.write(`${error.message}; settling on the request thread from now on\n`);
-          settleHere();
-          // Writes no longer take turns through the lock the order thread shares.
-          void sandbox.orderWriter?.stop();
-        },
-      });
-      const lock = writeLockOf(db);
-      if (lock !== undefined) {
-        sandbox.orderWriter = startOrderWriter(settings, lock, {
-          journalSizeLimit: db.pragma('journal_size_limit', { simple: true }) as number,
-          onFailure: (error) => {
-            process.stderr.write(`${error.message}; placing orders on the request thread\n`);
-          },
-        });
-        const writer = sandbox.orderWriter;
-        stopping.push(() => writer.stop());
-      }
-      stopping.push(() => background.stop());
-    } else {
-      settleHere();
-    }
+    loop = startSettlementLoop(sandbox, {
+      onFailure: (failure) => {
+        process.stderr.write(`${describeSettlementFailure(failure, sandbox.clock.nowMs())}\n`);
+      },
+      onError: (error) => {
+        process.stderr.write(
+          `settlement pass failed: ${error instanceof Error ? error.message : String(error)}\n`,
+        );
+      },
+    });
   }
   app.addHook('onClose', async () => {
-    for (const stop of stopping) await stop();
+    loop?.stop();
     sandbox.limiter.stop();
     if (!options.db) db.close();
   });

@@ -12,7 +12,7 @@ import {
 } from './domain/faults';
 import { reviewFundRequest } from './domain/funds';
 import { addGeneratedHistory, maxGeneratedRecharges } from './domain/generated-history';
-import { creditWallet } from './domain/ledger';
+import { balanceOf, creditWallet, owedBy } from './domain/ledger';
 import { formatPaise, maxPaise, parsePaise } from './domain/money';
 import { findRecharge, refundRecharge, sandboxOutcome, settleRecharge } from './domain/recharges';
 import {
@@ -247,9 +247,12 @@ function run(sandbox: Sandbox, command: string | undefined, args: string[]): voi
       if (amountPaise === undefined || amountPaise <= 0 || amountPaise > maxPaise) {
         throw new Error('top-up needs an amount in rupees, e.g. 50000 or 199.50');
       }
-      const entry = creditWallet(db, user.id, amountPaise, 'Sandbox top-up');
+      creditWallet(db, user.id, amountPaise, 'Sandbox top-up');
+      // The balance after anything the wallet owed was taken from the credit.
+      const balance = balanceOf(db, user.id) ?? 0;
+      const owed = owedBy(db, user.id);
       out(
-        `Credited ${formatPaise(amountPaise)} to ${user.mobile}; balance ${formatPaise(entry.closing_paise)}.`,
+        `Credited ${formatPaise(amountPaise)} to ${user.mobile}; balance ${formatPaise(balance)}${owed > 0 ? `, still owed ${formatPaise(owed)}` : ''}.`,
       );
       return;
     }

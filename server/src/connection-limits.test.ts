@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
-import { connectionOptions } from './connection-limits';
+import { connectionOptions, descriptorLimit, totalConnectionCap } from './connection-limits';
 import {
   type ConnectionSettings,
   defaultConnections,
@@ -141,12 +143,14 @@ describe('connections per client', () => {
   });
   after(() => app.close());
 
-  it('closes connections beyond the cap at once and takes new ones when the held ones end', async () => {
+  it('answers connections beyond the cap 503 at once and takes new ones when the held ones end', async () => {
     const held = Array.from({ length: 3 }, () => hold(port, shortBody));
     await new Promise((resolve) => setTimeout(resolve, 100));
     const refused = hold(port, 'GET /api/v1/app-version HTTP/1.1\r\nHost: localhost\r\n\r\n');
     const end = await refused.ended;
-    assert.equal(end.text, '', 'a connection over the cap got an answer');
+    assert.match(end.text, /^HTTP\/1\.1 503 /);
+    assert.match(end.text, /\r\nRetry-After: \d+\r\n/);
+    assert.match(end.text, /"code":"SERVER_BUSY"/);
     assert.ok(end.afterMs < 500, `closed after ${end.afterMs} ms`);
     await Promise.all(held.map((slow) => slow.ended));
     assert.equal(await get(port), 200);
@@ -160,11 +164,125 @@ describe('connections per client', () => {
     const held = Array.from({ length: 3 }, () => hold(port, shortBody));
     try {
       await new Promise((resolve) => setTimeout(resolve, 100));
-      await assert.rejects(get(port));
+      assert.equal(await get(port), 503);
       assert.equal(await get(port, '127.0.0.2'), 200);
     } finally {
       for (const slow of held) slow.socket.destroy();
     }
+  });
+});
+
+describe('a busy client behind one address', () => {
+  let app: FastifyInstance;
+  let port: number;
+  before(async () => {
+    ({ app, port } = await start({}));
+  });
+  after(() => app.close());
+
+  it('has every one of 2,000 requests answered from 50 callers at a time', async () => {
+    // fetch's pool opens connections as it needs them and gives them back late, so 50 callers
+    // hold more than 50 connections at times.
+    let next = 0;
+    const statuses = new Map<string, number>();
+    await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        while (next < 2000) {
+          next += 1;
+          let status: string;
+          try {
+            const response = await fetch(`http://127.0.0.1:${port}/api/v1/app-version`);
+            await response.arrayBuffer();
+            status = String(response.status);
+          } catch (error) {
+            status = String((error as { cause?: { code?: string } }).cause?.code ?? error);
+          }
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
+      }),
+    );
+    assert.deepEqual([...statuses], [['200', 2000]]);
+  });
+});
+
+describe('connections in all', () => {
+  it('stays below the descriptor limit and answers over it 503, not silence', async (t) => {
+    if (!(await otherClientAvailable())) {
+      t.skip('no second loopback address');
+      return;
+    }
+    // A sandbox of its own with few descriptors; three clients, each within the per-client
+    // cap, hold slow requests until together they would use them all up.
+    const child = spawn(
+      'sh',
+      ['-c', 'ulimit -n 200 && exec "$0" --import tsx src/main.ts', process.execPath],
+      {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        env: {
+          ...process.env,
+          SANDBOX_DB: ':memory:',
+          SANDBOX_HOST: '127.0.0.1',
+          SANDBOX_PORT: '0',
+          SANDBOX_CONNECTIONS_PER_CLIENT: '64',
+          SANDBOX_REQUEST_TIMEOUT_MS: '5000',
+          SANDBOX_HEADERS_TIMEOUT_MS: '5000',
+          SANDBOX_SCRYPT_COST: '1024',
+          SANDBOX_WEB_DIST: '',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /listening on http:\/\/localhost:(\d+)/.exec(output);
+          if (match) resolve(Number(match[1]));
+        });
+        child.once('exit', (code) => reject(new Error(`the sandbox exited (${code})`)));
+      });
+      const held = ['127.0.0.1', '127.0.0.2', '127.0.0.3'].flatMap((address) =>
+        Array.from({ length: 64 }, () => hold(port, shortBody, address)),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const refused = hold(
+        port,
+        'GET /api/v1/app-version HTTP/1.1\r\nHost: localhost\r\n\r\n',
+        '127.0.0.4',
+      );
+      const end = await Promise.race([
+        refused.ended,
+        new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 3000)),
+      ]);
+      refused.socket.destroy();
+      for (const slow of held) slow.socket.destroy();
+      assert.ok(end !== undefined, 'no answer: the server ran out of descriptors');
+      assert.match(end.text, /^HTTP\/1\.1 503 /);
+      assert.match(end.text, /\r\nRetry-After: \d+\r\n/);
+    } finally {
+      child.kill('SIGKILL');
+      await exited;
+    }
+  });
+
+  it('keeps a tenth of the descriptors, at least 32, for everything else', () => {
+    assert.equal(totalConnectionCap(undefined, 200), 168);
+    assert.equal(totalConnectionCap(undefined, 1024), 921);
+    assert.equal(totalConnectionCap(500, 1024), 500);
+    assert.equal(totalConnectionCap(5000, 1024), 921);
+    assert.equal(totalConnectionCap(undefined, undefined), 1000);
+  });
+
+  it('reads the descriptor limit of the process', (t) => {
+    const limit = descriptorLimit();
+    if (limit === undefined) {
+      t.skip('no /proc/self/limits');
+      return;
+    }
+    assert.ok(Number.isSafeInteger(limit) && limit > 0, String(limit));
+    assert.equal(descriptorLimit('/nonexistent/limits'), undefined);
   });
 });
 
@@ -178,6 +296,7 @@ describe('connection settings', () => {
         SANDBOX_IDLE_TIMEOUT_MS: '9000',
         SANDBOX_KEEP_ALIVE_TIMEOUT_MS: '700',
         SANDBOX_CONNECTIONS_PER_CLIENT: '8',
+        SANDBOX_CONNECTIONS_TOTAL: '500',
         SANDBOX_BODY_LIMIT: '4096',
       }).connections,
       {
@@ -186,6 +305,7 @@ describe('connection settings', () => {
         idleTimeoutMs: 9000,
         keepAliveTimeoutMs: 700,
         perClient: 8,
+        total: 500,
         bodyLimitBytes: 4096,
       },
     );

@@ -1,7 +1,6 @@
 import type { Db } from './db/schema';
 import { Clock } from './domain/clock';
 import { RateLimiter } from './domain/rate-limiter';
-import type { OrderWriter } from './order-writer';
 import type { Settings } from './settings';
 
 /** Everything a request handler or the settlement loop works with. */
@@ -10,8 +9,6 @@ export interface Sandbox {
   settings: Settings;
   clock: Clock;
   limiter: RateLimiter;
-  /** The thread that places recharges, when the server runs one (its own database file). */
-  orderWriter?: OrderWriter;
 }
 
 export function createSandbox(db: Db, settings: Settings, clock = new Clock()): Sandbox {
@@ -24,6 +21,10 @@ export function createSandbox(db: Db, settings: Settings, clock = new Clock()): 
         ...settings.rateLimits,
         loginClient: settings.signInLimits.perClient,
         loginNumber: settings.signInLimits.perNumber,
+        loginNumberLate: settings.signInLimits.perNumber,
+        loginFailure: { limit: 1, windowSeconds: settings.signInLimits.perNumber.windowSeconds },
+        addRetailer: settings.addRetailerLimits.perMinute,
+        addRetailerDay: settings.addRetailerLimits.perDay,
       },
       () => clock.nowMs(),
     ),

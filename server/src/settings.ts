@@ -68,6 +68,12 @@ export interface SignInLimits {
   perNumber: RateLimit;
 }
 
+/** How many retailers one distributor may add: each costs a password hash and a sign-in row. */
+export interface AddRetailerLimits {
+  perMinute: RateLimit;
+  perDay: RateLimit;
+}
+
 /** Limits that keep slow or greedy clients from holding the server's connections. */
 export interface ConnectionSettings {
   /** Time to receive the headers of a request. */
@@ -78,8 +84,13 @@ export interface ConnectionSettings {
   idleTimeoutMs: number;
   /** How long a kept-alive connection waits for its next request. */
   keepAliveTimeoutMs: number;
-  /** Open connections from one client address (an IPv6 /64 counts as one); more are closed. */
+  /** Open connections from one client address (an IPv6 /64 counts as one); more get a 503. */
   perClient: number;
+  /**
+   * Open connections in all; more get a 503. Undefined: as many as the descriptor limit
+   * leaves room for (see connection-limits.ts), which also caps a number given.
+   */
+  total?: number;
   /** Largest JSON body accepted, in bytes. */
   bodyLimitBytes: number;
 }
@@ -106,6 +117,7 @@ export interface Settings {
   planInfoEnabled: boolean;
   rateLimits: RateLimits;
   signInLimits: SignInLimits;
+  addRetailerLimits: AddRetailerLimits;
   connections: ConnectionSettings;
   appVersion: AppVersionSettings;
   /** Browser origins allowed by CORS (the development servers of the app). */
@@ -141,13 +153,21 @@ export const defaultSignInLimits: SignInLimits = {
   perNumber: { limit: 100, windowSeconds: 900 },
 };
 
+export const defaultAddRetailerLimits: AddRetailerLimits = {
+  perMinute: { limit: 10, windowSeconds: 60 },
+  perDay: { limit: 100, windowSeconds: 24 * 3600 },
+};
+
 export const defaultConnections: ConnectionSettings = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   // Longer than a delayed recharge answer (`noRechargeFault.delayMs`), which must still arrive.
   idleTimeoutMs: 120_000,
   keepAliveTimeoutMs: 10_000,
-  perClient: 64,
+  // Many shops share one address behind carrier NAT, and one busy client's pool opens more
+  // connections than it has requests in flight.
+  perClient: 256,
+  total: undefined,
   bodyLimitBytes: 64 * 1024,
 };
 
@@ -247,6 +267,9 @@ function connections(env: Env): ConnectionSettings {
       1,
     ),
     perClient: integer(env, 'SANDBOX_CONNECTIONS_PER_CLIENT', defaultConnections.perClient, 1),
+    total: env.SANDBOX_CONNECTIONS_TOTAL?.trim()
+      ? integer(env, 'SANDBOX_CONNECTIONS_TOTAL', 1, 1)
+      : undefined,
     bodyLimitBytes: integer(env, 'SANDBOX_BODY_LIMIT', defaultConnections.bodyLimitBytes, 1024),
   };
 }
@@ -274,6 +297,10 @@ export function loadSettings(env: Env = process.env): Settings {
     signInLimits: {
       perClient: rateLimit(env, 'SANDBOX_RATE_LOGIN_CLIENT', defaultSignInLimits.perClient),
       perNumber: rateLimit(env, 'SANDBOX_RATE_LOGIN_NUMBER', defaultSignInLimits.perNumber),
+    },
+    addRetailerLimits: {
+      perMinute: rateLimit(env, 'SANDBOX_RATE_ADD_RETAILER', defaultAddRetailerLimits.perMinute),
+      perDay: rateLimit(env, 'SANDBOX_RATE_ADD_RETAILER_DAY', defaultAddRetailerLimits.perDay),
     },
     connections: connections(env),
     appVersion: {
@@ -325,6 +352,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     signInLimits: {
       perClient: { limit: 1000, windowSeconds: 60 },
       perNumber: { limit: 1000, windowSeconds: 60 },
+    },
+    addRetailerLimits: {
+      perMinute: { limit: 1000, windowSeconds: 60 },
+      perDay: { limit: 1000, windowSeconds: 24 * 3600 },
     },
     receipts: { ...base.receipts, uploadRate: { limit: 1000, windowSeconds: 60 } },
     ...overrides,

@@ -210,6 +210,20 @@ const migrations: readonly string[] = [
   CREATE INDEX recharges_distributor ON recharges(distributor_id, created_at)
     WHERE distributor_id IS NOT NULL;
   `,
+  // What a wallet owes that its balance could not cover when it was taken back (a commission
+  // reversed after it was spent): recovered from the wallet's next credits, oldest first.
+  `
+  CREATE TABLE wallet_dues (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    transaction_type TEXT NOT NULL,
+    reference_type TEXT NOT NULL,
+    reference_id TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX wallet_dues_user ON wallet_dues(user_id, seq);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -237,13 +251,14 @@ export function openDatabase(dbPath: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // SQLite checkpoints the log itself at a commit that takes it past this many pages (about
+  // 16 MiB; its default is 1,000). Each checkpoint syncs two files and copies every page it
+  // finds once, however often the commits since changed it, so rarer ones cost each order less;
+  // but the commit that runs one waits for it, so much rarer ones stall the orders behind it.
+  db.pragma('wal_autocheckpoint = 4000');
   // Up to 64 MiB of pages kept in memory (SQLite's default is 2 MiB): the indexes that every
   // order writes to stop being read back from the file once the tables outgrow the default.
   db.pragma('cache_size = -65536');
-  // Every order runs in a savepoint of its batch's transaction, and a savepoint keeps the pages
-  // it changes in a statement journal, which SQLite writes to a temporary file once it passes
-  // 64 KiB: some twenty extra writes an order. In memory it costs a batch's few megabytes.
-  db.pragma('temp_store = MEMORY');
   migrate(db);
   return db;
 }

@@ -86,7 +86,7 @@ export function clearRechargeFault(db: Db): boolean {
  */
 export function takeRechargeFault(sandbox: Sandbox): LostAnswer | undefined {
   const { db } = sandbox;
-  // Most orders meet no fault setting: they need no write lock.
+  // Most orders meet no fault setting: they need no write transaction.
   if (!isFaultActive(currentRechargeFault(sandbox))) return undefined;
   return inWriteTransaction(db, () => {
     const stored = readStored(db);

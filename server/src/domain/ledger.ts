@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-
 import type { Db } from '../db/schema';
 import { preparedStatements } from '../db/statements';
-import { writeLockOf, WriteLockTimeout, writeLockTimeoutMs } from '../db/write-lock';
 import { insufficientBalance } from './errors';
+import { formatPaise } from './money';
 import { newId } from './secrets';
 
 export type Direction = 'DEBIT' | 'CREDIT';
@@ -51,150 +49,18 @@ export interface LedgerRow {
 /**
  * One transaction function per connection, given the work to run: better-sqlite3 builds four
  * wrappers and their properties for every `db.transaction(fn)`, which cost an order more than
- * the savepoint it then runs. Inside a transaction it runs the work in a savepoint.
+ * the few rows it then writes.
  */
 const transactionOf = preparedStatements((db) => db.transaction((work: () => unknown) => work()));
 
-/** Runs `work` in a savepoint of the transaction open on `db`, or in a transaction of its own. */
-function inTransaction<T>(db: Db, work: () => T): T {
-  return transactionOf(db)(work) as T;
-}
-
 /**
- * Runs `work` as one write transaction, taking the write lock at once (the CLI may write too).
- * Inside another transaction it is a savepoint of that one.
+ * Runs `work` as one write transaction (BEGIN IMMEDIATE, so that it never has to upgrade a read
+ * lock halfway); inside another transaction it is a savepoint of that one. The server has one
+ * connection and runs every transaction to its end before it serves anything else; the CLI,
+ * writing to the same file meanwhile, waits for it through SQLite's busy timeout.
  */
 export function inWriteTransaction<T>(db: Db, work: () => T): T {
-  const lock = db.inTransaction ? undefined : writeLockOf(db);
-  if (lock === undefined) return transactionOf(db).immediate(work) as T;
-  if (!lock.acquire(writeLockTimeoutMs)) throw new WriteLockTimeout();
-  try {
-    return transactionOf(db).immediate(work) as T;
-  } finally {
-    lock.release();
-  }
-}
-
-export type Outcome = { ok: true; value: unknown } | { ok: false; error: Error };
-
-const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
-
-const logStatements = preparedStatements((db) => ({
-  sizeLimit: db.prepare('PRAGMA journal_size_limit').pluck(),
-}));
-
-/**
- * Whether the write-ahead log is within its size limit, restarting it from the writer's side
- * when it is not. The background thread checkpoints the log, but on a disk under load one of
- * its syncs can take longer than many batches take to write, and the log would grow by all of
- * them. Called holding the write lock; false while the background thread's checkpoint runs.
- */
-export function logWithinLimit(db: Db): boolean {
-  // Asked once a batch: a prepared statement, since `db.pragma` prepares one at every call.
-  const limit = logStatements(db).sizeLimit.get() as number;
-  if (limit <= 0) return true;
-  let size: number;
-  try {
-    size = fs.statSync(`${db.name}-wal`).size;
-  } catch {
-    return true;
-  }
-  if (size <= limit) return true;
-  try {
-    const [restart] = db.pragma('wal_checkpoint(RESTART)') as { busy: number }[];
-    return restart.busy === 0;
-  } catch {
-    // A checkpoint that fails outright is the background thread's to report; writes go on.
-    return true;
-  }
-}
-
-/** How long a batch waits before it looks again at a log that was over its limit. */
-export const logWaitMs = 2;
-
-/**
- * Runs each piece of work in a savepoint of one write transaction, so that one that fails is
- * undone alone, and tells each outcome; when the transaction itself fails (the commit), none is
- * stored and every one is told so. The caller holds the write turn.
- */
-export function commitTogether(db: Db, works: readonly (() => unknown)[]): Outcome[] {
-  try {
-    return transactionOf(db).immediate(() =>
-      works.map((work): Outcome => {
-        try {
-          return { ok: true, value: inTransaction(db, work) };
-        } catch (error) {
-          return { ok: false, error: asError(error) };
-        }
-      }),
-    ) as Outcome[];
-  } catch (error) {
-    return works.map(() => ({ ok: false, error: asError(error) }));
-  }
-}
-
-/**
- * Commits the writes of requests that arrive together in one transaction (group commit). A
- * commit costs far more than the few rows of an order, and under load many orders wait for
- * their turn at once: each is run in a savepoint of its own, so one that fails is undone alone,
- * and every one is answered only after the commit that holds it, so none is told it went
- * through before it is stored. The batch is written on the next turn of the event loop, so a
- * lone request waits for nothing.
- */
-export class WriteBatch {
-  private queue: { work: () => unknown; settle: (outcome: Outcome) => void }[] = [];
-
-  /** Since when the batch has waited for an overlong log to be restarted. */
-  private logWaitSince: number | undefined;
-
-  constructor(private readonly db: Db) {}
-
-  private logWaitTimedOut(): boolean {
-    return (
-      this.logWaitSince !== undefined && performance.now() - this.logWaitSince > writeLockTimeoutMs
-    );
-  }
-
-  run<T>(work: () => T): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      if (this.queue.length === 0) setImmediate(() => this.flush());
-      this.queue.push({
-        work,
-        settle: (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error)),
-      });
-    });
-  }
-
-  private flush(): void {
-    // While the background thread writes, the batch waits for the lock to be given back
-    // (growing meanwhile) instead of blocking the thread that serves every request.
-    const lock = writeLockOf(this.db);
-    if (lock !== undefined && !lock.tryAcquire()) {
-      void lock.released().then(() => this.flush());
-      return;
-    }
-    // The writers slow down to what the disk can take rather than let the log run away; a
-    // checkpoint that never ends does not hold orders up past the write lock's own timeout.
-    if (lock !== undefined && !this.logWaitTimedOut() && !logWithinLimit(this.db)) {
-      lock.release();
-      this.logWaitSince ??= performance.now();
-      setTimeout(() => this.flush(), logWaitMs);
-      return;
-    }
-    this.logWaitSince = undefined;
-    const batch = this.queue;
-    this.queue = [];
-    let outcomes: Outcome[];
-    try {
-      outcomes = commitTogether(
-        this.db,
-        batch.map((item) => item.work),
-      );
-    } finally {
-      lock?.release();
-    }
-    batch.forEach((item, index) => item.settle(outcomes[index]));
-  }
+  return transactionOf(db).immediate(work) as T;
 }
 
 const sql = preparedStatements((db) => ({
@@ -208,6 +74,20 @@ const sql = preparedStatements((db) => ({
       `UPDATE wallets SET balance_paise = balance_paise + @change, updated_at = @at
        WHERE user_id = @user AND balance_paise + @change >= 0
        RETURNING balance_paise`,
+    )
+    .pluck(),
+  dues: db.prepare<[string], DueRow>('SELECT * FROM wallet_dues WHERE user_id = ? ORDER BY seq'),
+  addDue: db.prepare<[string, number, string, string, string, string]>(
+    `INSERT INTO wallet_dues (user_id, amount_paise, transaction_type, reference_type,
+       reference_id, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  ),
+  reduceDue: db.prepare<[number, number]>(
+    'UPDATE wallet_dues SET amount_paise = amount_paise - ? WHERE seq = ?',
+  ),
+  dropDue: db.prepare<[number]>('DELETE FROM wallet_dues WHERE seq = ?'),
+  owed: db
+    .prepare<[string], number>(
+      'SELECT COALESCE(SUM(amount_paise), 0) FROM wallet_dues WHERE user_id = ?',
     )
     .pluck(),
   insert: db.prepare<
@@ -233,6 +113,16 @@ const sql = preparedStatements((db) => ({
      RETURNING *`,
   ),
 }));
+
+interface DueRow {
+  seq: number;
+  user_id: string;
+  amount_paise: number;
+  transaction_type: TransactionTypeName;
+  reference_type: string;
+  reference_id: string;
+  created_at: string;
+}
 
 export function balanceOf(db: Db, userId: string): number | undefined {
   return sql(db).balance.get(userId);
@@ -274,12 +164,90 @@ export function commissionTotals(
     .get(userId, from, until) as { credited: number; reversed: number };
 }
 
+/** What a wallet still owes, in paise, to be taken from its next credits. */
+export function owedBy(db: Db, userId: string): number {
+  return sql(db).owed.get(userId) ?? 0;
+}
+
 /**
  * Moves money in or out of one wallet and books the entry with its opening and closing
  * balance. Must run inside the caller's transaction, together with the business change.
- * A debit larger than the balance is refused with "INSUFFICIENT_BALANCE".
+ * A debit larger than the balance is refused with "INSUFFICIENT_BALANCE". A credit to a wallet
+ * that owes money (see `takeBack`) is followed by the entries that take the debt from it.
  */
 export function post(db: Db, posting: LedgerPosting): LedgerRow {
+  const entry = book(db, posting);
+  if (posting.direction === 'CREDIT') recoverDues(db, posting);
+  return entry;
+}
+
+/**
+ * Takes money back from a wallet as far as its balance allows (a commission reversed after it
+ * was spent) and keeps the rest as owed, to be taken from the wallet's next credits. Returns
+ * the paise taken now. The entry of what was taken names what is still owed, so the ledger
+ * shows the debt; a wallet that holds nothing gets its first entry with the first recovery.
+ */
+export function takeBack(db: Db, posting: LedgerPosting): number {
+  const balance = sql(db).balance.get(posting.userId);
+  if (balance === undefined) throw new Error(`User ${posting.userId} has no wallet`);
+  const now = Math.min(balance, posting.amountPaise);
+  const owed = posting.amountPaise - now;
+  if (now > 0) {
+    book(db, {
+      ...posting,
+      direction: 'DEBIT',
+      amountPaise: now,
+      remark:
+        owed > 0
+          ? `${posting.remark ?? 'Taken back'}; ${formatAmount(owed)} still owed, taken from your next credits`
+          : posting.remark,
+    });
+  }
+  if (owed > 0) {
+    sql(db).addDue.run(
+      posting.userId,
+      owed,
+      posting.type,
+      posting.referenceType,
+      posting.referenceId,
+      posting.at,
+    );
+  }
+  return now;
+}
+
+/** Rupees with two decimals, for a remark. */
+const formatAmount = (paise: number) => `₹${formatPaise(paise)}`;
+
+/** Takes what the wallet owes from the credit just booked, oldest debt first. */
+function recoverDues(db: Db, credit: LedgerPosting): void {
+  const statements = sql(db);
+  let left = credit.amountPaise;
+  for (const due of statements.dues.all(credit.userId)) {
+    if (left === 0) break;
+    const taken = Math.min(left, due.amount_paise);
+    left -= taken;
+    if (taken === due.amount_paise) statements.dropDue.run(due.seq);
+    else statements.reduceDue.run(taken, due.seq);
+    const still = due.amount_paise - taken;
+    book(db, {
+      userId: credit.userId,
+      direction: 'DEBIT',
+      type: due.transaction_type,
+      amountPaise: taken,
+      journalId: credit.journalId,
+      referenceType: due.reference_type,
+      referenceId: due.reference_id,
+      remark:
+        still > 0
+          ? `Owed since ${due.created_at.slice(0, 10)}, taken from a credit; ${formatAmount(still)} still owed`
+          : `Owed since ${due.created_at.slice(0, 10)}, taken from a credit`,
+      at: credit.at,
+    });
+  }
+}
+
+function book(db: Db, posting: LedgerPosting): LedgerRow {
   if (!Number.isSafeInteger(posting.amountPaise) || posting.amountPaise <= 0) {
     throw new RangeError(`A ledger entry needs a positive amount, got ${posting.amountPaise}`);
   }

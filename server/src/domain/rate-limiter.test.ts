@@ -11,6 +11,10 @@ const limits: BucketLimits = {
   fundRequest: { limit: 5, windowSeconds: 60 },
   loginClient: { limit: 2, windowSeconds: 60 },
   loginNumber: { limit: 2, windowSeconds: 600 },
+  loginFailure: { limit: 1, windowSeconds: 600 },
+  loginNumberLate: { limit: 2, windowSeconds: 600 },
+  addRetailer: { limit: 2, windowSeconds: 60 },
+  addRetailerDay: { limit: 3, windowSeconds: 86_400 },
 };
 
 function limiter(options: { maxKeys?: number } = {}) {

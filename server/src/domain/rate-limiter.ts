@@ -5,10 +5,20 @@ import { ApiError } from './errors';
 
 /**
  * The buckets: the account buckets of the settings ("login" is per mobile number and client),
- * every password check per client address ("loginClient"), and failed sign-ins per mobile
- * number across all clients ("loginNumber").
+ * every password check per client address ("loginClient"), failed sign-ins per mobile number
+ * across all clients ("loginNumber"), the clients that have failed on a number
+ * ("loginFailure", one per number and client), the failures on a number past its ceiling from
+ * clients that had not failed on it before ("loginNumberLate"), and retailers added per
+ * distributor in a short window and in a day ("addRetailer", "addRetailerDay").
  */
-export type RateBucket = keyof RateLimits | 'loginClient' | 'loginNumber';
+export type RateBucket =
+  | keyof RateLimits
+  | 'loginClient'
+  | 'loginNumber'
+  | 'loginFailure'
+  | 'loginNumberLate'
+  | 'addRetailer'
+  | 'addRetailerDay';
 
 export type BucketLimits = Record<RateBucket, RateLimit>;
 
@@ -25,7 +35,8 @@ export interface RateLimiterOptions {
 export const defaultMaxKeys = 50_000;
 export const defaultPruneEveryMs = 30_000;
 
-const tooMany = (retryAfter: number) =>
+/** The refusal of an attempt over its limit, with the seconds until the next is allowed. */
+export const tooMany = (retryAfter: number) =>
   new ApiError(429, 'Too many attempts. Please wait and try again.', {
     code: 'RATE_LIMITED',
     retryAfter,
@@ -79,6 +90,11 @@ export class RateLimiter {
   /** Records an attempt without checking its limit (a failure counted after the fact). */
   record(bucket: RateBucket, key: string): void {
     this.add(bucket, key, this.now());
+  }
+
+  /** Whether `key` has used up its attempts in `bucket` for now. */
+  isFull(bucket: RateBucket, key: string): boolean {
+    return this.waitMs(bucket, key, this.now()) > 0;
   }
 
   /** How many keys a bucket holds now. */

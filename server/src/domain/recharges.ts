@@ -10,7 +10,7 @@ import {
   type OrderFields,
   orderFingerprint,
 } from './idempotency';
-import { inWriteTransaction, post } from './ledger';
+import { inWriteTransaction, post, takeBack } from './ledger';
 import { newId } from './secrets';
 import { findUser, type UserRow } from './users';
 
@@ -457,8 +457,11 @@ export function refundRecharge(
       amountPaise: recharge.amount_paise,
       remark: 'Refund after review',
     });
+    // The retailer is always refunded; a commission already spent is taken back as far as the
+    // wallet allows and the rest from its next credits (the distributor's differential, above
+    // all, may be long spent).
     if (recharge.retailer_commission_paise > 0) {
-      post(db, {
+      takeBack(db, {
         ...base,
         userId: recharge.user_id,
         direction: 'DEBIT',
@@ -468,13 +471,13 @@ export function refundRecharge(
       });
     }
     if (recharge.distributor_id && recharge.distributor_commission_paise > 0) {
-      post(db, {
+      takeBack(db, {
         ...base,
         userId: recharge.distributor_id,
         direction: 'DEBIT',
         type: 'COMMISSION_REVERSAL',
         amountPaise: recharge.distributor_commission_paise,
-        remark: 'Commission reversed with a refund',
+        remark: `Commission reversed with the refund of ${txnId}`,
       });
     }
     db.prepare(

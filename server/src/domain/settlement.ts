@@ -178,17 +178,6 @@ export interface SettlementLoopReports {
   onError?: (error: unknown) => void;
 }
 
-export interface SettlementLoopTiming {
-  /**
-   * A pause between the slices of a pass. On a thread of its own the loop needs one to let the
-   * request thread take its turn to write; on the request thread the next slice waits only for
-   * the requests that arrived meanwhile.
-   */
-  pauseBetweenSlicesMs?: number;
-  /** How long one slice may take (its transaction holds the write turn meanwhile). */
-  sliceMs?: number;
-}
-
 /** How long one slice of a settlement pass may run before requests are served again. */
 export const settlementSliceMs = 5;
 
@@ -203,9 +192,7 @@ export const receiptSweepIntervalMs = 60_000;
 export function startSettlementLoop(
   sandbox: Sandbox,
   reports: SettlementLoopReports = {},
-  timing: SettlementLoopTiming = {},
 ): SettlementLoop {
-  const { pauseBetweenSlicesMs = 0, sliceMs = settlementSliceMs } = timing;
   const intervalMs = Math.min(1000, Math.max(20, Math.floor(sandbox.settings.settleMs / 4)));
   const backoff = new SettlementBackoff();
   let lastSweepMs = -Infinity;
@@ -224,20 +211,15 @@ export function startSettlementLoop(
           settleRecords(sandbox, due, from, {
             backoff,
             onFailure: reports.onFailure,
-            budgetMs: sliceMs,
+            budgetMs: settlementSliceMs,
           }).next,
       );
     } catch (error) {
       reports.onError?.(error);
     }
     if (next < due.length) {
-      if (pauseBetweenSlicesMs > 0) {
-        const timeout = setTimeout(() => settleSome(due, next), pauseBetweenSlicesMs);
-        cancelNextSlice = () => clearTimeout(timeout);
-      } else {
-        const immediate = setImmediate(() => settleSome(due, next));
-        cancelNextSlice = () => clearImmediate(immediate);
-      }
+      const immediate = setImmediate(() => settleSome(due, next));
+      cancelNextSlice = () => clearImmediate(immediate);
     }
   };
   const timer = setInterval(() => {

@@ -7,7 +7,7 @@ import {
   type OrderFields,
   orderFingerprint,
 } from './idempotency';
-import { inWriteTransaction, post } from './ledger';
+import { balanceOf, inWriteTransaction, post } from './ledger';
 import { newId } from './secrets';
 import { findUser, type UserRow } from './users';
 
@@ -187,7 +187,8 @@ export function transferBalance(
       order.amountPaise,
       order.remark ?? null,
       out.closing_paise,
-      into.closing_paise,
+      // After anything the retailer owed was taken from the credit.
+      balanceOf(db, retailer.id) ?? into.closing_paise,
       journalId,
       at,
       fingerprint,

@@ -207,9 +207,11 @@ describe('temporary password', () => {
         },
         'PASSWORD_REUSED',
       ],
+      // A copy of the session's token alone cannot choose the password.
+      [{ newPassword: 'Kavya@2024', confirmPassword: 'Kavya@2024' }, 'TEMPORARY_PASSWORD_REQUIRED'],
       [
-        { newPassword: demo.kavya.password, confirmPassword: demo.kavya.password },
-        'PASSWORD_REUSED',
+        { temporaryPassword: '', newPassword: 'Kavya@2024', confirmPassword: 'Kavya@2024' },
+        'TEMPORARY_PASSWORD_REQUIRED',
       ],
       [{ newPassword: 'Kavya@2024', confirmPassword: 'Kavya@2025' }, 'PASSWORD_MISMATCH'],
       [{ newPassword: 'short', confirmPassword: 'short' }, 'WEAK_PASSWORD'],
@@ -373,7 +375,7 @@ describe('rate limits', () => {
             amount: '10',
             paymentModeId: 'pm_bank',
             utrNumber: `UTR${crypto.randomInt(1e9, 1e10)}`,
-            paymentDate: '2024-04-01',
+            paymentDate: new Date().toISOString().slice(0, 10),
             receiptId: 'rcp_missing',
           }),
         ],

@@ -20,7 +20,7 @@ import {
 import { ApiError, badRequest } from '../domain/errors';
 import { checkMpin, mpinPattern, setMpin } from '../domain/mpin';
 import { mobilePattern } from '../domain/patterns';
-import { clientKey } from '../domain/rate-limiter';
+import { clientKey, type RateBucket } from '../domain/rate-limiter';
 import { hashSecret, verifySecret } from '../domain/secrets';
 import { findUserByMobile } from '../domain/users';
 import type { ContractTypeProvider } from './contract-schemas';
@@ -62,21 +62,30 @@ export function authRoutes(sandbox: Sandbox) {
           throw badRequest('Enter a valid 10-digit mobile number');
         }
         // In front of the hash: this client's password checks, and its sign-ins to this number
-        // (so strangers elsewhere cannot lock the owner out); the failures on this number from
-        // all clients are only watched here and recorded below.
+        // (so strangers elsewhere cannot lock the owner out). Past the ceiling of failures on
+        // this number from all clients, the clients that failed on it are stopped, and a
+        // client that has not failed here gets a second ceiling shared by all such clients:
+        // guessing stays bounded per number, while the owner, signing in from a client of his
+        // own, is not refused for what others did.
         const client = clientKey(request.ip);
+        const numberClient = `${mobile} ${client}`;
+        const pastCeiling = limiter.isFull('loginNumber', mobile);
+        const ceiling: RateBucket = limiter.isFull('loginFailure', numberClient)
+          ? 'loginNumber'
+          : 'loginNumberLate';
         limiter.attempt(
           [
             ['loginClient', client],
-            ['login', `${mobile} ${client}`],
+            ['login', numberClient],
           ],
-          [['loginNumber', mobile]],
+          pastCeiling ? [[ceiling, mobile]] : [],
         );
         const user = findUserByMobile(db, mobile);
         decoyHash ??= await hashSecret('decoy password', settings.scryptCost);
         const matches = await verifySecret(body.password, user?.password_hash ?? decoyHash);
         if (!user || !matches) {
-          limiter.record('loginNumber', mobile);
+          limiter.record(pastCeiling ? 'loginNumberLate' : 'loginNumber', mobile);
+          limiter.record('loginFailure', numberClient);
           throw unauthorized('Incorrect mobile number or password', 'INVALID_CREDENTIALS');
         }
         if (user.status !== 'ACTIVE') throw accountSuspended();
@@ -103,11 +112,16 @@ export function authRoutes(sandbox: Sandbox) {
           throw badRequest('The two passwords do not match', 'PASSWORD_MISMATCH');
         }
         checkNewPassword(body.newPassword);
+        // The session alone does not replace a password: whoever holds a copy of its token
+        // would take the account over. The temporary password proves it is the user.
+        if (body.temporaryPassword === undefined || body.temporaryPassword === '') {
+          throw badRequest(
+            'Enter the temporary password you signed in with',
+            'TEMPORARY_PASSWORD_REQUIRED',
+          );
+        }
         limiter.hit('loginClient', clientKey(request.ip));
-        if (
-          body.temporaryPassword !== undefined &&
-          !(await verifySecret(body.temporaryPassword, user.password_hash))
-        ) {
+        if (!(await verifySecret(body.temporaryPassword, user.password_hash))) {
           throw badRequest('The temporary password is incorrect', 'INVALID_TEMPORARY_PASSWORD');
         }
         if (await verifySecret(body.newPassword, user.password_hash)) {

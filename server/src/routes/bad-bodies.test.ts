@@ -71,6 +71,13 @@ const badBodies: BadBody[] = [
     name: 'prototype pollution',
     payload: '{"__proto__": {"admin": true}, "mobile": "9000000002"}',
   },
+  // The last of two equal keys would win, so a body could be read one way here and another
+  // way by whatever logged or checked it on the way.
+  {
+    name: 'a key given twice',
+    payload:
+      '{"mobile": "9000000002", "password": "Retailer@123", "amount": "10.00", "amount": "999999.00"}',
+  },
 ];
 
 const endpoints: { url: string; auth: boolean }[] = [

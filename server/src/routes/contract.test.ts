@@ -211,7 +211,7 @@ describe('every endpoint answers in the shape the app reads', () => {
           amount: '500',
           paymentModeId: 'pm_bank',
           utrNumber: 'CONTRACT123456',
-          paymentDate: '2024-04-01',
+          paymentDate: new Date().toISOString().slice(0, 10),
           receiptId: receipt.id,
         },
         status: 201,

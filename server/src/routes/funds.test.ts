@@ -7,6 +7,7 @@ import {
   LedgerPageDto,
   PaymentModeResponseDto,
 } from '@tarvikpay/contract';
+import sharp from 'sharp';
 
 import { Raster } from '../domain/png';
 import { settleDue } from '../domain/settlement';
@@ -52,7 +53,9 @@ describe('wallet and fund requests', () => {
   const submit = (payload: Record<string, unknown>, as = token) =>
     harness.request({ method: 'POST', url: `${api}/fund-requests`, token: as, payload });
 
-  const today = () => new Date(Date.now() + 5.5 * 3600 * 1000).toISOString().slice(0, 10);
+  const daysAgo = (days: number) =>
+    new Date(Date.now() + 5.5 * 3600 * 1000 - days * 86_400_000).toISOString().slice(0, 10);
+  const today = () => daysAgo(0);
 
   it('stores an uploaded image and gives its bytes back only to the owner', async () => {
     const response = await upload(png);
@@ -113,8 +116,13 @@ describe('wallet and fund requests', () => {
           typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.from(part),
         ),
       );
-    const jpeg = bytes([0xff, 0xd8, 0xff, 0xe0, 0, 0x10], 'JFIF', [0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
-    const webp = bytes('RIFF', [0x1a, 0, 0, 0], 'WEBPVP8 ', [0x0e, 0, 0, 0, 0x30, 1, 0, 0]);
+    const picture = sharp({
+      create: { width: 8, height: 6, channels: 3, background: { r: 200, g: 60, b: 20 } },
+    });
+    const jpeg = await picture.clone().jpeg().toBuffer();
+    const webp = await picture.clone().webp().toBuffer();
+    const jpegHeader = bytes([0xff, 0xd8, 0xff, 0xe0, 0, 0x10], 'JFIF', [0, 1, 1, 0, 0, 1, 0, 1]);
+    const webpHeader = bytes('RIFF', [0x1a, 0, 0, 0], 'WEBPVP8 ', [0x0e, 0, 0, 0, 0x30, 1, 0, 0]);
     for (const [name, content, fileName, declared, expected] of [
       ['a PNG named as a JPEG', png, 'receipt.jpg', 'image/jpeg', 'image/png'],
       ['a JPEG named as a PNG', jpeg, 'receipt.png', 'image/png', 'image/jpeg'],
@@ -136,6 +144,12 @@ describe('wallet and fund requests', () => {
         415,
       ],
       ['a cut-off PNG signature', png.subarray(0, 6), 'receipt.png', 'image/png', 415],
+      // They begin like images but hold none: each has to decode to be stored.
+      ['a PNG signature alone', png.subarray(0, 8), 'receipt.png', 'image/png', 400],
+      ['a PNG cut off', png.subarray(0, png.length - 16), 'receipt.png', 'image/png', 400],
+      ['a JPEG header alone', jpegHeader, 'receipt.jpg', 'image/jpeg', 400],
+      ['a JPEG cut off', jpeg.subarray(0, jpeg.length - 40), 'receipt.jpg', 'image/jpeg', 400],
+      ['a WebP header alone', webpHeader, 'receipt.webp', 'image/webp', 400],
       ['an empty file', Buffer.alloc(0), 'receipt.png', 'image/png', 415],
     ] as const) {
       const { payload, headers } = multipart('file', fileName, declared, content);
@@ -148,7 +162,11 @@ describe('wallet and fund requests', () => {
       });
       if (typeof expected === 'number') {
         assert.equal(response.statusCode, expected, name);
-        assert.equal((response.json() as { code: string }).code, 'NOT_AN_IMAGE', name);
+        assert.equal(
+          (response.json() as { code: string }).code,
+          expected === 400 ? 'INVALID_IMAGE' : 'NOT_AN_IMAGE',
+          name,
+        );
       } else {
         assert.equal(response.statusCode, 201, name);
         assert.equal(FundReceiptDto.parse(response.json()).contentType, expected, name);
@@ -278,8 +296,15 @@ describe('wallet and fund requests', () => {
       [{ amount: '10.001' }, 400],
       [{ utrNumber: 'ABC12' }, 400],
       [{ utrNumber: 'ABC-123456' }, 400],
+      // Upper-cased by Unicode's rules these would pass as ASCII: "SS", "I", "K".
+      [{ utrNumber: 'UTRß12345' }, 400],
+      [{ utrNumber: 'utrı123456' }, 400],
+      [{ utrNumber: 'utrſ123456' }, 400],
       [{ paymentDate: '2024-02-30' }, 400],
       [{ paymentDate: '2999-01-01' }, 400],
+      // A payment made before the bank existed, or long before any request could be reviewed.
+      [{ paymentDate: '0000-01-01' }, 400],
+      [{ paymentDate: daysAgo(400) }, 400],
       [{ receiptId: 'rcp_missing' }, 404],
       [{ remark: 'n'.repeat(301) }, 400],
     ];

@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import {
   CreateFundRequestDto,
   FundReceiptDto,
@@ -19,15 +20,16 @@ import {
   listPaymentModes,
   type PaymentModeRow,
 } from '../domain/funds';
-import { imageType } from '../domain/image-type';
+import { decodesAs, imageType } from '../domain/image-type';
 import { ledgerPage, type LedgerRow } from '../domain/ledger';
 import { formatPaise, parsePaise } from '../domain/money';
 import { paymentDatePattern, utrPattern } from '../domain/patterns';
 import { qrPng } from '../domain/qr';
+import { tooMany } from '../domain/rate-limiter';
 import { checkReceiptQuota, findReceipt, storeReceipt } from '../domain/receipts';
 import { findUser, opt } from '../domain/users';
 import type { ContractTypeProvider } from './contract-schemas';
-import { currentUser, limitParam, queryParams, requireUser } from './http';
+import { currentUser, isCalendarDay, limitParam, queryParams, requireUser } from './http';
 import { indianDay } from './users';
 import { encodeCursor, seqPageParams } from './views';
 
@@ -140,19 +142,22 @@ export function fundRequestRecord(sandbox: Sandbox, row: FundRequestRow): FundRe
   };
 }
 
-/** A real calendar date, not after today in India. */
+/** How far back a payment may have been made: the form offers 30 days, a resubmission more. */
+const paymentDateDaysBack = 366;
+
+/** A real calendar date, not after today in India nor more than a year before it. */
 function checkPaymentDate(sandbox: Sandbox, text: string): string {
   const date = text.trim();
-  const parsed = new Date(`${date}T00:00:00Z`);
-  if (
-    !paymentDatePattern.test(date) ||
-    Number.isNaN(parsed.getTime()) ||
-    parsed.toISOString().slice(0, 10) !== date
-  ) {
+  const [year, month, day] = date.split('-').map(Number);
+  if (!paymentDatePattern.test(date) || !isCalendarDay(year, month, day)) {
     throw badRequest('paymentDate must be a date as yyyy-MM-dd');
   }
-  if (date > indianDay(sandbox.clock.nowMs()).date) {
+  const nowMs = sandbox.clock.nowMs();
+  if (date > indianDay(nowMs).date) {
     throw badRequest('The payment date cannot be in the future');
+  }
+  if (date < indianDay(nowMs - paymentDateDaysBack * 86_400_000).date) {
+    throw badRequest('The payment date must be within the last year');
   }
   return date;
 }
@@ -209,7 +214,7 @@ async function readOneFile(request: FastifyRequest): Promise<Buffer> {
 }
 
 export function fundRoutes(sandbox: Sandbox) {
-  const { db, limiter } = sandbox;
+  const { db, settings } = sandbox;
   // Every route here reads or moves the signed-in user's own wallet.
   const auth = requireUser(sandbox, undefined, { wallet: true });
 
@@ -218,6 +223,31 @@ export function fundRoutes(sandbox: Sandbox) {
     await api.register(multipart, {
       limits: { fileSize: maxReceiptBytes, files: 1, fields: 0, parts: 1 },
     });
+    // Buckets of one route each, per account, on the real clock; the limits that several
+    // routes share, or that are checked again inside a transaction, are the sandbox's own.
+    await api.register(rateLimit, {
+      global: false,
+      hook: 'preHandler',
+      addHeadersOnExceeding: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+      },
+      addHeaders: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+        'retry-after': false,
+      },
+      errorResponseBuilder: (_request, context) =>
+        tooMany(Math.max(1, Math.ceil(context.ttl / 1000))),
+    });
+    const fundRequestLimit = {
+      max: settings.rateLimits.fundRequest.limit,
+      timeWindow: settings.rateLimits.fundRequest.windowSeconds * 1000,
+      // After the session check: the account is known.
+      keyGenerator: (request: FastifyRequest) => currentUser(request).id,
+    };
 
     api.get(
       '/wallet/ledger',
@@ -272,6 +302,11 @@ export function fundRoutes(sandbox: Sandbox) {
             code: 'NOT_AN_IMAGE',
           });
         }
+        if (!(await decodesAs(bytes, contentType))) {
+          throw new ApiError(400, 'The image could not be read. Choose another picture.', {
+            code: 'INVALID_IMAGE',
+          });
+        }
         const receipt = storeReceipt(sandbox, user.id, contentType, bytes);
         return reply.code(201).send({
           contentType: receipt.content_type,
@@ -313,12 +348,12 @@ export function fundRoutes(sandbox: Sandbox) {
       '/fund-requests',
       {
         preValidation: auth,
+        config: { rateLimit: fundRequestLimit },
         schema: { body: CreateFundRequestDto, response: { 201: FundRequestDto } },
       },
       async (request, reply) => {
         const user = currentUser(request);
         const { body } = request;
-        limiter.hit('fundRequest', user.id);
         const amountPaise = parsePaise(body.amount.trim());
         if (amountPaise === undefined || amountPaise <= 0 || amountPaise > maxFundRequestPaise) {
           throw badRequest(
@@ -326,10 +361,12 @@ export function fundRoutes(sandbox: Sandbox) {
             'INVALID_AMOUNT',
           );
         }
-        const utrNumber = body.utrNumber.trim().toUpperCase();
-        if (!utrPattern.test(utrNumber)) {
+        // Checked before upper-casing: Unicode's rules would turn "ß" into "SS" and pass it.
+        const utrText = body.utrNumber.trim();
+        if (!utrPattern.test(utrText)) {
           throw badRequest('Enter the 6–32 character UTR (letters and digits only)');
         }
+        const utrNumber = utrText.toUpperCase();
         const remark = body.remark?.trim() || undefined;
         if (remark !== undefined && remark.length > maxRemarkLength) {
           throw badRequest(`The note may have at most ${maxRemarkLength} characters`);

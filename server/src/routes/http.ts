@@ -33,14 +33,36 @@ export function limitParam(value: string | undefined, fallback: number, max = 10
   return Number(value);
 }
 
+const instantPattern =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * Whether year, month and day name a day of the calendar: `Date` itself rolls 2024-02-30
+ * over into March instead of refusing it.
+ */
+export function isCalendarDay(year: number, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
 /** An ISO-8601 instant from the query, normalised to the stored form, or a 400. */
 export function instantParam(name: string, value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
-  const time = Date.parse(value);
-  if (!/^\d{4}-\d{2}-\d{2}T/.test(value) || Number.isNaN(time)) {
-    throw badRequest(`${name} must be an ISO-8601 date-time`);
+  const match = instantPattern.exec(value);
+  const valid =
+    match !== null &&
+    Number(match[1]) >= 1970 &&
+    isCalendarDay(Number(match[1]), Number(match[2]), Number(match[3])) &&
+    Number(match[4]) <= 23 &&
+    Number(match[5]) <= 59 &&
+    Number(match[6] ?? 0) <= 59 &&
+    (match[7] === 'Z' || (Number(match[7].slice(1, 3)) <= 23 && Number(match[7].slice(4)) <= 59));
+  if (!valid) {
+    throw badRequest(`${name} must be an ISO-8601 date-time such as 2024-03-01T10:00:00Z`);
   }
-  return new Date(time).toISOString();
+  return new Date(Date.parse(value)).toISOString();
 }
 
 export const walletNotAvailable = () =>

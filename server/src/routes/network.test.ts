@@ -436,3 +436,54 @@ describe('distributor network', () => {
     );
   });
 });
+
+describe('adding retailers', () => {
+  let harness: Harness;
+  afterEach(() => harness.close());
+
+  it('is limited per distributor in a minute and in a day, before any password is hashed', async () => {
+    harness = await startHarness({
+      addRetailerLimits: {
+        perMinute: { limit: 3, windowSeconds: 60 },
+        perDay: { limit: 5, windowSeconds: 86_400 },
+      },
+    });
+    let token = await harness.token(demo.meera);
+    let next = 0;
+    const add = () => {
+      next += 1;
+      return harness.request({
+        method: 'POST',
+        url: `${api}/users`,
+        token,
+        payload: {
+          role: 'RETAILER',
+          name: `Shop ${next}`,
+          mobile: `97000${String(next).padStart(5, '0')}`,
+          password: 'Start@1234',
+        },
+      });
+    };
+    const retailers = () =>
+      harness.db
+        .prepare(`SELECT COUNT(*) FROM users WHERE parent_id = ?`)
+        .pluck()
+        .get(demo.meera.id);
+    const before = retailers() as number;
+    for (let i = 0; i < 3; i += 1) assert.equal((await add()).statusCode, 201);
+    const minute = await add();
+    assert.equal(minute.statusCode, 429);
+    assert.equal((minute.json() as { code: string }).code, 'RATE_LIMITED');
+    const wait = Number(minute.headers['retry-after']);
+    assert.ok(wait >= 1 && wait <= 60, String(wait));
+    harness.clock.advance(61_000);
+    for (let i = 0; i < 2; i += 1) assert.equal((await add()).statusCode, 201);
+    const day = await add();
+    assert.equal(day.statusCode, 429);
+    assert.ok(Number(day.headers['retry-after']) > 3600);
+    assert.equal(retailers(), before + 5);
+    harness.clock.advance(86_401_000);
+    token = await harness.token(demo.meera);
+    assert.equal((await add()).statusCode, 201);
+  });
+});

@@ -128,6 +128,12 @@ export function networkRoutes(sandbox: Sandbox) {
           district: optionalText('District', body.district, 60),
         };
         checkNewPassword(body.password);
+        // Before the hash: every account added costs one, and a sign-in row that every sign-in
+        // competes with for the hashing threads.
+        limiter.attempt([
+          ['addRetailer', parent.id],
+          ['addRetailerDay', parent.id],
+        ]);
         const passwordHash = await hashSecret(body.password, settings.scryptCost);
         const created = createRetailer(sandbox, parent, {
           name,

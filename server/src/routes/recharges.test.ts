@@ -240,6 +240,25 @@ describe('recharges', () => {
       token,
     });
     assert.equal(bad.statusCode, 400);
+    // Instants that name no moment are refused, not rolled over into another day.
+    for (const before of [
+      '2024-02-30T00:00:00Z',
+      '2023-02-29T00:00:00Z',
+      '2024-13-01T00:00:00Z',
+      '2024-03-01T24:00:00Z',
+      '2024-03-01T10:60:00Z',
+      '2024-03-01',
+      '2024-03-01T10:00:00',
+      '0000-01-01T00:00:00Z',
+    ]) {
+      const refused = await harness.request({
+        method: 'GET',
+        url: `${api}/recharges?before=${encodeURIComponent(before)}`,
+        token,
+      });
+      assert.equal(refused.statusCode, 400, before);
+    }
+    await list(`before=${encodeURIComponent('2024-02-29T23:59:59.999+05:30')}`);
   });
 });
 

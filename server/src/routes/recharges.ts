@@ -14,7 +14,6 @@ import { findOperator, listCircles, listOperators, type OperatorRow } from '../d
 import { badRequest, notFound } from '../domain/errors';
 import { takeRechargeFault } from '../domain/faults';
 import { idempotencyKeyReused } from '../domain/idempotency';
-import { WriteBatch } from '../domain/ledger';
 import { formatPaise, parsePaise } from '../domain/money';
 import { checkMpin } from '../domain/mpin';
 import { clientRefPattern, dthNumberPattern, mobilePattern } from '../domain/patterns';
@@ -110,7 +109,6 @@ export function rechargeRoutes(sandbox: Sandbox) {
   const { db, limiter } = sandbox;
   const trader = requireUser(sandbox, ['RETAILER', 'DISTRIBUTOR'], { wallet: true });
 
-  const orders = new WriteBatch(db);
   const lostAnswers = new LostAnswers();
   /** The answer to an order, unless the sandbox's fault setting loses it. */
   const answer = (
@@ -166,10 +164,7 @@ export function rechargeRoutes(sandbox: Sandbox) {
 
         limiter.hit('recharge', user.id);
         await checkMpin(sandbox, user, request.body.mpin);
-        const writer = sandbox.orderWriter;
-        const { recharge, created } = writer?.running
-          ? await writer.place(user, order, sandbox.clock.stamp(), fingerprint)
-          : await orders.run(() => placeRecharge(sandbox, user, order, undefined, fingerprint));
+        const { recharge, created } = placeRecharge(sandbox, user, order, undefined, fingerprint);
         return answer(request, reply, created ? 201 : 200, recharge);
       },
     );

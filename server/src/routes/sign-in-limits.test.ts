@@ -101,19 +101,52 @@ describe('sign-in limits', () => {
     );
   });
 
-  it('holds a high ceiling of failures per number across clients; successes do not count', async () => {
+  it('stops the clients that failed on a number past its ceiling, never the owner elsewhere', async () => {
+    // The defaults: 5 sign-ins a minute per number and client, 100 failures per number in 15 min.
+    harness = await harnessWith({ perNumber: defaultSignInLimits.perNumber });
+    const networks = Array.from({ length: 20 }, (_, i) => `2001:db8:${i + 1}::`);
+    for (const network of networks) {
+      for (let i = 0; i < 5; i += 1) {
+        const guess = await login(`${network}${i + 1}`, demo.priya.mobile, `guess ${i}`);
+        assert.equal(guess.statusCode, 401);
+      }
+    }
+    harness.clock.advance(61_000);
+    // The ceiling is reached: the strangers' next tries stop before the password is checked.
+    for (const network of networks) {
+      const again = await login(`${network}9`, demo.priya.mobile, demo.priya.password);
+      assert.equal(again.statusCode, 429, network);
+    }
+    const owner = await login('203.0.113.7', demo.priya.mobile, demo.priya.password);
+    assert.equal(owner.statusCode, 200);
+    assert.equal(
+      (await login('2001:db8:99::1', demo.priya.mobile, demo.priya.password)).statusCode,
+      200,
+    );
+  });
+
+  it('holds guessing on one number bounded, also from ever new clients', async () => {
     harness = await harnessWith({ perNumber: { limit: 6, windowSeconds: 900 } });
     for (let i = 0; i < 10; i += 1) {
       assert.equal(
         (await login(`203.0.113.${i}`, demo.priya.mobile, demo.priya.password)).statusCode,
         200,
+        'successes do not count',
       );
     }
     for (let i = 0; i < 6; i += 1) {
       assert.equal((await login(`198.51.100.${i}`, demo.priya.mobile, 'guess')).statusCode, 401);
     }
-    const ceiling = await login('203.0.113.99', demo.priya.mobile, demo.priya.password);
-    assert.equal(ceiling.statusCode, 429);
+    assert.equal(
+      (await login('198.51.100.0', demo.priya.mobile, demo.priya.password)).statusCode,
+      429,
+    );
+    // Past the ceiling, clients new to the number share a second one of the same size.
+    for (let i = 10; i < 16; i += 1) {
+      assert.equal((await login(`198.51.100.${i}`, demo.priya.mobile, 'guess')).statusCode, 401);
+    }
+    const bounded = await login('203.0.113.99', demo.priya.mobile, demo.priya.password);
+    assert.equal(bounded.statusCode, 429);
     // Other numbers are not affected.
     assert.equal(
       (await login('203.0.113.99', demo.arjun.mobile, demo.arjun.password)).statusCode,
@@ -121,7 +154,7 @@ describe('sign-in limits', () => {
     );
     harness.clock.advance(901_000);
     assert.equal(
-      (await login('203.0.113.99', demo.priya.mobile, demo.priya.password)).statusCode,
+      (await login('198.51.100.0', demo.priya.mobile, demo.priya.password)).statusCode,
       200,
     );
   });
@@ -151,7 +184,11 @@ describe('sign-in limits', () => {
       url: `${api}/auth/change-initial-password`,
       remoteAddress: client,
       token: tokenOf(kavya),
-      payload: { newPassword: 'Kavya@2024', confirmPassword: 'Kavya@2024' },
+      payload: {
+        temporaryPassword: demo.kavya.password,
+        newPassword: 'Kavya@2024',
+        confirmPassword: 'Kavya@2024',
+      },
     });
     assert.equal(change.statusCode, 429);
     const elsewhere = await harness.request({
@@ -159,7 +196,11 @@ describe('sign-in limits', () => {
       url: `${api}/auth/change-initial-password`,
       remoteAddress: '198.51.100.31',
       token: tokenOf(kavya),
-      payload: { newPassword: 'Kavya@2024', confirmPassword: 'Kavya@2024' },
+      payload: {
+        temporaryPassword: demo.kavya.password,
+        newPassword: 'Kavya@2024',
+        confirmPassword: 'Kavya@2024',
+      },
     });
     assert.equal(elsewhere.statusCode, 200);
   });

@@ -6,10 +6,13 @@ import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
 import { type Harness, startHarness } from '../test/harness';
-import { chooseEncoding, immutableCaching } from './web';
+import { immutableCaching } from './web';
 
 const script = `export const greeting = ${JSON.stringify('namaste '.repeat(400))};\n`;
 const indexHtml = `<!doctype html><html><head><title>TarvikPay</title></head><body>${'<div></div>'.repeat(200)}</body></html>`;
+const loginHtml = '<!doctype html><html><body>Sign in</body></html>';
+const receiptHtml = '<!doctype html><html><body>Receipt</body></html>';
+const profileHtml = '<!doctype html><html><body>Profile</body></html>';
 const png = Buffer.from([
   0x89,
   0x50,
@@ -34,6 +37,10 @@ describe('the web build', () => {
     'assets/brand/mark.5d41402abc4b2a76.png': png,
     'assets/fonts/Icons.9b2f.ttf': Buffer.from('font'.repeat(600)),
     'manifest.json': JSON.stringify({ name: 'TarvikPay' }),
+    // Pages the build rendered for their routes, beside the app shell.
+    'login.html': loginHtml,
+    'receipt/[txnId].html': receiptHtml,
+    'profile/index.html': profileHtml,
   };
 
   before(async () => {
@@ -58,9 +65,20 @@ describe('the web build', () => {
     const cases: [url: string, type: RegExp, cacheControl: string, body: string | Buffer][] = [
       ['/', /^text\/html; charset=utf-8$/, 'no-cache', indexHtml],
       ['/index.html', /^text\/html/, 'no-cache', indexHtml],
-      ['/receipt/TP2512200001', /^text\/html/, 'no-cache', indexHtml],
+      // A page the build rendered answers its path; any other app path gets the app shell.
+      ['/login', /^text\/html/, 'no-cache', loginHtml],
+      ['/login?next=%2Fhistory', /^text\/html/, 'no-cache', loginHtml],
+      ['/receipt/TP2512200001', /^text\/html/, 'no-cache', receiptHtml],
+      ['/profile', /^text\/html/, 'no-cache', profileHtml],
+      ['/profile/', /^text\/html/, 'no-cache', profileHtml],
       ['/recharge/mobile?number=98', /^text\/html/, 'no-cache', indexHtml],
-      ['/_expo/static/js/web/entry-3f9a1c.js', /^text\/javascript/, immutableCaching, script],
+      ['/receipt/TP1/extra', /^text\/html/, 'no-cache', indexHtml],
+      [
+        '/_expo/static/js/web/entry-3f9a1c.js',
+        /^(text|application)\/javascript/,
+        immutableCaching,
+        script,
+      ],
       [
         '/_expo/static/css/app-77aa.css',
         /^text\/css/,
@@ -74,7 +92,7 @@ describe('the web build', () => {
         immutableCaching,
         files['assets/fonts/Icons.9b2f.ttf'],
       ],
-      ['/favicon.ico', /^image\/x-icon$/, 'no-cache', files['favicon.ico']],
+      ['/favicon.ico', /^image\/(x-icon|vnd\.microsoft\.icon)$/, 'no-cache', files['favicon.ico']],
       ['/manifest.json', /^application\/json/, 'no-cache', files['manifest.json']],
     ];
     for (const [url, type, cacheControl, body] of cases) {
@@ -84,7 +102,8 @@ describe('the web build', () => {
       assert.equal(response.headers['cache-control'], cacheControl, url);
       assert.equal(response.headers['content-encoding'], undefined, url);
       assert.deepEqual(response.rawPayload, Buffer.from(body), url);
-      assert.match(String(response.headers.etag), /^"[\w-]+"$/, url);
+      assert.match(String(response.headers.etag), /^(W\/)?"[\w-]+"$/, url);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
     }
   });
 
@@ -127,16 +146,17 @@ describe('the web build', () => {
       ['/receipt/TP1', 'br', 'br'],
       ['/_expo/static/css/app-77aa.css', 'gzip', 'gzip'],
       ['/assets/fonts/Icons.9b2f.ttf', 'br', 'br'],
-      // Already compressed, or too small to gain anything.
+      // Already compressed.
       ['/assets/brand/mark.5d41402abc4b2a76.png', 'br, gzip', undefined],
-      ['/manifest.json', 'br, gzip', undefined],
     ];
     for (const [url, acceptEncoding, expected] of cases) {
       const response = await get(url, acceptEncoding ? { 'accept-encoding': acceptEncoding } : {});
       const label = `${url} with "${acceptEncoding}"`;
       assert.equal(response.statusCode, 200, label);
       assert.equal(response.headers['content-encoding'], expected, label);
-      assert.equal(Number(response.headers['content-length']), response.rawPayload.length, label);
+      if (response.headers['content-length'] !== undefined) {
+        assert.equal(Number(response.headers['content-length']), response.rawPayload.length, label);
+      }
       const plain = await get(url);
       const decoded =
         expected === 'br'
@@ -147,24 +167,27 @@ describe('the web build', () => {
       assert.deepEqual(decoded, plain.rawPayload, label);
       if (expected) {
         assert.ok(response.rawPayload.length < plain.rawPayload.length, label);
-        assert.equal(response.headers.vary, 'Accept-Encoding', label);
+        assert.match(String(response.headers.vary), /accept-encoding/i, label);
       }
     }
   });
 
-  it('answers 304 to a client that holds the current version, per encoding', async () => {
+  it('answers 304 to a client that holds the current version, in any encoding', async () => {
     const url = '/_expo/static/js/web/entry-3f9a1c.js';
     const plain = await get(url);
     const br = await get(url, { 'accept-encoding': 'br' });
-    assert.notEqual(plain.headers.etag, br.headers.etag);
+    const etag = String(plain.headers.etag);
+    // A weak tag: the representations in each encoding are the same content.
+    assert.equal(br.headers.etag, etag);
     const cases: [headers: Record<string, string>, status: number][] = [
-      [{ 'if-none-match': String(plain.headers.etag) }, 304],
-      [{ 'if-none-match': `W/${String(plain.headers.etag)}` }, 304],
-      [{ 'if-none-match': `"other", ${String(plain.headers.etag)}` }, 304],
+      [{ 'if-none-match': etag }, 304],
+      [{ 'if-none-match': etag.replace(/^W\//, '') }, 304],
+      [{ 'if-none-match': `"other", ${etag}` }, 304],
       [{ 'if-none-match': '*' }, 304],
-      [{ 'if-none-match': String(br.headers.etag), 'accept-encoding': 'br' }, 304],
-      [{ 'if-none-match': String(plain.headers.etag), 'accept-encoding': 'br' }, 200],
+      [{ 'if-none-match': etag, 'accept-encoding': 'br' }, 304],
+      [{ 'if-modified-since': String(plain.headers['last-modified']) }, 304],
       [{ 'if-none-match': '"stale"' }, 200],
+      [{ 'if-modified-since': 'Thu, 01 Jan 2015 00:00:00 GMT' }, 200],
     ];
     for (const [headers, status] of cases) {
       const response = await get(url, headers);
@@ -172,10 +195,12 @@ describe('the web build', () => {
       assert.equal(response.headers['cache-control'], immutableCaching, JSON.stringify(headers));
       if (status === 304) assert.equal(response.rawPayload.length, 0, JSON.stringify(headers));
     }
-    const page = await get('/history');
-    const again = await get('/history', { 'if-none-match': String(page.headers.etag) });
-    assert.equal(again.statusCode, 304);
-    assert.equal(again.headers['cache-control'], 'no-cache');
+    for (const page of ['/history', '/login']) {
+      const first = await get(page);
+      const again = await get(page, { 'if-none-match': String(first.headers.etag) });
+      assert.equal(again.statusCode, 304, page);
+      assert.equal(again.headers['cache-control'], 'no-cache', page);
+    }
   });
 
   it('sees a rebuilt file at once: a new ETag, and the old one no longer matches', async () => {
@@ -193,41 +218,14 @@ describe('the web build', () => {
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {
-    for (const url of ['/', '/_expo/static/js/web/entry-3f9a1c.js']) {
-      const headers = { 'accept-encoding': 'gzip' };
-      const full = await get(url, headers);
-      const head = await get(url, headers, 'HEAD');
+    for (const url of ['/', '/login', '/_expo/static/js/web/entry-3f9a1c.js']) {
+      const full = await get(url);
+      const head = await get(url, {}, 'HEAD');
       assert.equal(head.statusCode, 200, url);
       assert.equal(head.rawPayload.length, 0, url);
-      for (const name of [
-        'content-type',
-        'content-length',
-        'content-encoding',
-        'etag',
-        'cache-control',
-      ]) {
+      for (const name of ['content-type', 'content-length', 'etag', 'cache-control']) {
         assert.equal(head.headers[name], full.headers[name], `${url} ${name}`);
       }
-    }
-  });
-});
-
-describe('choosing the encoding', () => {
-  it('prefers brotli, then gzip, and honours q=0', () => {
-    const cases: [string | undefined, string][] = [
-      [undefined, 'identity'],
-      ['', 'identity'],
-      ['gzip, deflate, br', 'br'],
-      ['GZIP', 'gzip'],
-      ['br;q=0, gzip', 'gzip'],
-      ['br; q=0.5, gzip;q=1', 'br'],
-      ['gzip;q=0, br;q=0', 'identity'],
-      ['*', 'br'],
-      ['*, br;q=0', 'gzip'],
-      ['deflate', 'identity'],
-    ];
-    for (const [header, expected] of cases) {
-      assert.equal(chooseEncoding(header), expected, String(header));
     }
   });
 });

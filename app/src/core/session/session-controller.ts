@@ -149,9 +149,17 @@ export class SessionController extends Observable<SessionState> {
     await this.afterAuthenticated(password);
   }
 
-  async changeInitialPassword(newPassword: string, confirmPassword: string): Promise<void> {
+  /**
+   * Replaces the temporary password. It is proved with `temporaryPassword` as typed, or else the
+   * password still held from the sign-in.
+   */
+  async changeInitialPassword(
+    newPassword: string,
+    confirmPassword: string,
+    temporaryPassword?: string,
+  ): Promise<void> {
     const pair = await this.api.changeInitialPassword({
-      temporaryPassword: this.held,
+      temporaryPassword: temporaryPassword ?? this.held,
       newPassword,
       confirmPassword,
     });

@@ -145,7 +145,7 @@ describe('SetNewPasswordScreen', () => {
     listen.mockRestore();
   });
 
-  it('welcomes a restored session without the temporary password held', async () => {
+  it('asks a restored session, which holds no password, for the temporary password', async () => {
     const harness = await createAuthHarness({
       stored: { profile: aProfile({ mustChangePassword: true }) },
     });
@@ -153,15 +153,43 @@ describe('SetNewPasswordScreen', () => {
     renderWithHarness(<SetNewPasswordScreen />, harness);
     await screen.findByText('App version: 1.0.0');
     expect(screen.getByText(/^Hi Ravi Sharma, you signed in/)).toBeOnTheScreen();
-    // Nothing is held, so no password counts as the temporary one and none is sent as such.
+    // Nothing is held, so no password counts as the temporary one until it is typed.
     choose(temporaryPassword);
     save();
+    expect(
+      await screen.findByText('Enter the temporary password you signed in with'),
+    ).toBeOnTheScreen();
+    expect(harness.api.passwordChanges).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText('Temporary password'), 'Welcome@123');
+    save();
     await waitFor(() => expect(harness.api.passwordChanges).toHaveLength(1));
-    expect(harness.api.passwordChanges[0]).not.toHaveProperty(
-      'temporaryPassword',
-      temporaryPassword,
-    );
+    expect(harness.api.passwordChanges[0]).toEqual({
+      temporaryPassword: 'Welcome@123',
+      newPassword: temporaryPassword,
+      confirmPassword: temporaryPassword,
+    });
   });
+
+  it.each(['TEMPORARY_PASSWORD_REQUIRED', 'INVALID_TEMPORARY_PASSWORD'])(
+    'asks for the temporary password when the server answers %s',
+    async (code) => {
+      const harness = await signedInWithTemporaryPassword();
+      expect(screen.queryByLabelText('Temporary password')).toBeNull();
+      harness.api.changePasswordAnswers.push(
+        anHttpError(400, { code, message: 'Enter the temporary password you signed in with' }),
+      );
+      choose('abcdefg1');
+      save();
+      fireEvent.changeText(await screen.findByLabelText('Temporary password'), 'Typed@123');
+      save();
+      await waitFor(() => expect(harness.session.getSnapshot().kind).toBe('NeedsMpinSetup'));
+      expect(harness.api.passwordChanges.at(-1)).toEqual({
+        temporaryPassword: 'Typed@123',
+        newPassword: 'abcdefg1',
+        confirmPassword: 'abcdefg1',
+      });
+    },
+  );
 
   it('says "Welcome" when the session carries no profile', async () => {
     const harness = await createAuthHarness();

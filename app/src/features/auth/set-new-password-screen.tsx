@@ -17,6 +17,7 @@ import { validateNewPassword, validatePasswordConfirmation } from './auth-valida
 import { Banner } from './banner';
 
 interface FieldErrors {
+  temporary?: string;
   newPassword?: string;
   confirmation?: string;
 }
@@ -34,6 +35,11 @@ export function SetNewPasswordScreen() {
   // Back does nothing here, the browser's too: the user must choose a password or sign out.
   useBlockedBack();
 
+  // The sign-in's password is held for a while only (or not at all after a restart); past that
+  // the user proves the account with the temporary password again.
+  const [askTemporary, setAskTemporary] = useState(() => session.heldPassword === undefined);
+  const [temporary, setTemporary] = useState('');
+  const [temporaryHidden, setTemporaryHidden] = useState(true);
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
@@ -41,6 +47,7 @@ export function SetNewPasswordScreen() {
   const [hidden, setHidden] = useState(true);
   const [error, setError] = useState<string | undefined>();
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const newPasswordRef = useRef<NativeTextInput>(null);
   const confirmationRef = useRef<NativeTextInput>(null);
 
   const setBusyFlag = (value: boolean) => {
@@ -51,20 +58,29 @@ export function SetNewPasswordScreen() {
   const submit = async () => {
     if (busyRef.current) return;
     const errors: FieldErrors = {
+      temporary:
+        askTemporary && temporary === ''
+          ? 'Enter the temporary password you signed in with'
+          : undefined,
       newPassword: validateNewPassword(newPassword, (text) => session.isTemporaryPassword(text)),
       confirmation: validatePasswordConfirmation(confirmation, newPassword),
     };
     setFieldErrors(errors);
-    if (errors.newPassword !== undefined || errors.confirmation !== undefined) return;
+    if (Object.values(errors).some((text) => text !== undefined)) return;
 
     Keyboard.dismiss();
     setBusyFlag(true);
     setError(undefined);
     try {
-      await session.changeInitialPassword(newPassword, confirmation);
+      await session.changeInitialPassword(
+        newPassword,
+        confirmation,
+        askTemporary ? temporary : undefined,
+      );
     } catch (caught) {
       const exception = ApiException.from(caught);
       if (mounted.current) {
+        if (temporaryRefusals.has(exception.code ?? '')) setAskTemporary(true);
         setError(
           exception.code === 'PASSWORD_REUSED'
             ? 'Choose a password different from the temporary one.'
@@ -88,7 +104,22 @@ export function SetNewPasswordScreen() {
       {error !== undefined ? (
         <Banner text={error} color={theme.colors.error} icon="alert-circle-outline" />
       ) : null}
+      {askTemporary ? (
+        <PasswordField
+          label="Temporary password"
+          purpose="current"
+          value={temporary}
+          onChangeText={setTemporary}
+          hidden={temporaryHidden}
+          onToggleHidden={() => setTemporaryHidden((value) => !value)}
+          errorText={fieldErrors.temporary}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => newPasswordRef.current?.focus()}
+        />
+      ) : null}
       <PasswordField
+        ref={newPasswordRef}
         label="New password"
         purpose="new"
         helperText="At least 8 characters, with a letter and a number"
@@ -143,6 +174,9 @@ export function SetNewPasswordScreen() {
     </AuthPage>
   );
 }
+
+/** The server's answers that ask for the temporary password to be typed (again). */
+const temporaryRefusals = new Set(['TEMPORARY_PASSWORD_REQUIRED', 'INVALID_TEMPORARY_PASSWORD']);
 
 const styles = StyleSheet.create({
   save: { marginTop: 8 },

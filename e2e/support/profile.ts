@@ -40,3 +40,13 @@ export async function slabRows(page: Page): Promise<string[]> {
     ),
   );
 }
+
+/**
+ * Answers the sign-out question with its own "Sign out", once the dialog is up: the page's button
+ * of the same name is the only one until then, and a click aimed at it lands on the dialog's
+ * backdrop.
+ */
+export async function confirmSignOut(page: Page): Promise<void> {
+  await expect(page.getByText('Sign out?', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Sign out', exact: true }).last().click();
+}

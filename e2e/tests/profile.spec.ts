@@ -8,7 +8,13 @@ import {
   reloadToUnlock,
 } from '../support/app';
 import { expect, test } from '../support/fixtures';
-import { biometricSwitch, profileRow, signInToProfile, slabRows } from '../support/profile';
+import {
+  biometricSwitch,
+  confirmSignOut,
+  profileRow,
+  signInToProfile,
+  slabRows,
+} from '../support/profile';
 import { checkScreen } from '../support/screens';
 
 const meera = accounts.distributor;
@@ -148,8 +154,7 @@ test('"Sign out" asks first: Cancel keeps the session, Sign out ends on the sign
   await expectPath(page, '/profile');
 
   await page.getByRole('button', { name: 'Sign out', exact: true }).click();
-  // The dialog's button, drawn above the page's.
-  await page.getByRole('button', { name: 'Sign out', exact: true }).last().click();
+  await confirmSignOut(page);
   await expectPath(page, '/login');
 
   // Nothing of the session is left: a reload stays on the sign-in screen.

@@ -15,7 +15,7 @@ import {
   submitSignIn,
 } from '../support/app';
 import { expect, test } from '../support/fixtures';
-import { profileTab } from '../support/profile';
+import { confirmSignOut, profileTab } from '../support/profile';
 import { checkScreen } from '../support/screens';
 import { holdTokenRefreshes } from '../support/session-fix';
 
@@ -106,7 +106,7 @@ test.describe('with access tokens that are always about to run out', () => {
     await expect.poll(() => held.count()).toBe(1);
 
     await page.getByRole('button', { name: 'Sign out', exact: true }).click();
-    await page.getByRole('button', { name: 'Sign out', exact: true }).last().click();
+    await confirmSignOut(page);
     // Reached while the refresh is still held: the sign-out waited for nothing.
     await expectPath(page, '/login');
     expect(held.count()).toBe(1);

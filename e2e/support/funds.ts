@@ -41,12 +41,8 @@ export interface PaymentDetails {
 
 /** Fills the fund request form's fields; the date stays today and the screenshot is separate. */
 export async function fillFundRequest(page: Page, details: PaymentDetails): Promise<void> {
-  const choice = page.getByRole('menuitem', { name: details.account, exact: true });
-  // A menu opened while the page is still settling in may close again: open it until it stays.
-  await expect(async () => {
-    if (!(await choice.isVisible())) await page.getByRole('button', { name: /^Paid to/ }).click();
-    await choice.click({ timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  await page.getByRole('button', { name: /^Paid to/ }).click();
+  await page.getByRole('menuitem', { name: details.account, exact: true }).click();
   await expect(page.getByRole('button', { name: `Paid to ${details.account}` })).toBeVisible();
   await page.getByRole('textbox', { name: 'Amount paid' }).fill(details.amount);
   await page.getByRole('textbox', { name: 'UTR / reference number' }).fill(details.utr);

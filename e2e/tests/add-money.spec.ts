@@ -146,7 +146,7 @@ test.describe('a request reviewed by hand', () => {
     ).toBeVisible();
 
     // The seeded history holds an approved request with this UTR.
-    await fillFundRequest(page, { account: 'UPI (UPI)', amount: '1200.50', utr: '412345678901' });
+    await fillFundRequest(page, { account: 'UPI', amount: '1200.50', utr: '412345678901' });
     await page.getByRole('button', { name: 'Submit request' }).click();
     await expect(page.getByText('Attach the payment screenshot.')).toBeVisible();
     expect(uploads).toEqual([]);
@@ -218,7 +218,7 @@ test.describe('a request the sandbox rejects', () => {
     await expect(
       page.getByRole('img', { name: 'Payment screenshot of the previous request' }).first(),
     ).toBeVisible();
-    await expect(page.getByRole('textbox', { name: 'Amount paid' })).toHaveValue('750.0');
+    await expect(page.getByRole('textbox', { name: 'Amount paid' })).toHaveValue('750');
     await expect(page.getByRole('textbox', { name: 'UTR / reference number' })).toHaveValue(utr);
     await checkScreen(page, 'fund-request-resubmit');
 

@@ -191,13 +191,8 @@ test('the Recharges tab filters by retailer and status, with commissions and "Lo
   await expect(loadMore(page)).toBeVisible();
 
   const chooseRetailer = async (name: string) => {
-    const item = page.getByRole('menuitem', { name, exact: true });
-    // The drop-down is made anew for every choice; a press while it mounts may go unseen.
-    await expect(async () => {
-      await page.getByTestId('retailer-filter').click();
-      await expect(item).toBeVisible({ timeout: 1000 });
-    }).toPass();
-    await item.click();
+    await page.getByTestId('retailer-filter').click();
+    await page.getByRole('menuitem', { name, exact: true }).click();
     await expect(page.getByRole('menuitem')).toHaveCount(0);
   };
   await chooseRetailer('Priya Menon · 9000000003');

@@ -38,9 +38,9 @@ test('a Jio number selects its operator and circle, and a quick amount fills the
   await expect(page.getByText(/detected\. Tap to change\./)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Circle (optional): Maharashtra & Goa' }).click();
-  await expect(page.getByRole('button', { name: 'Auto / not sure', exact: true })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'Auto / not sure', exact: true })).toBeVisible();
   await checkScreen(page, 'recharge-circle-menu');
-  await page.getByRole('button', { name: 'Delhi NCR', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Delhi NCR', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Circle (optional): Delhi NCR' })).toBeVisible();
 });
 

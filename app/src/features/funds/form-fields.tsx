@@ -1,46 +1,8 @@
-import { type ComponentProps, forwardRef } from 'react';
-import {
-  type StyleProp,
-  StyleSheet,
-  TextInput as NativeTextInput,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import { decorativeIcon } from '@/core/views/decorative-icon';
-
-/** The native input of a Paper field with a fixed text ("₹ ") in front of what is typed. */
-export const PrefixedInput = forwardRef<
-  NativeTextInput,
-  ComponentProps<typeof NativeTextInput> & { prefix: string }
->(function PrefixedInput({ style, prefix, ...props }, ref) {
-  const theme = useAppTheme();
-  const flat = StyleSheet.flatten(style) ?? {};
-  const { marginLeft, paddingLeft, paddingHorizontal, fontSize, fontFamily, height, ...rest } =
-    flat;
-  const row: StyleProp<ViewStyle> = [
-    styles.prefixRow,
-    { marginLeft, paddingLeft: paddingLeft ?? paddingHorizontal, height },
-  ];
-  return (
-    <View style={row}>
-      <Text
-        importantForAccessibility="no"
-        accessibilityElementsHidden
-        style={{ fontSize, fontFamily, color: theme.colors.onSurface }}
-      >
-        {prefix}
-      </Text>
-      <NativeTextInput
-        ref={ref}
-        {...props}
-        style={[rest, { fontSize, fontFamily, height }, styles.prefixedInput]}
-      />
-    </View>
-  );
-});
 
 /**
  * The look of an outlined field for a value that is chosen, not typed (a drop-down, a date):
@@ -96,8 +58,6 @@ export function ChoiceField({
 }
 
 const styles = StyleSheet.create({
-  prefixRow: { flexDirection: 'row', alignItems: 'center', flexGrow: 1 },
-  prefixedInput: { flex: 1 },
   choice: {
     minHeight: 56,
     borderWidth: 1,

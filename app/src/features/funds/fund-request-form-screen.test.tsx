@@ -1,6 +1,5 @@
 import type { CreateFundRequestDto, FundReceiptDto, FundRequestDto } from '@tarvikpay/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Dropdown } from 'react-native-paper-dropdown';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
 import { CooldownBucket } from '@/core/cooldown';
@@ -65,12 +64,11 @@ async function showForm(rejected?: FundRequestDto): Promise<FormHarness> {
   return { ...harness, upload, submit, unmount: view.unmount };
 }
 
-/**
- * Chooses an account as the drop-down's menu does. The menu itself waits for layout that the
- * test renderer never gives; the journeys in the browser open it for real.
- */
+/** Opens the drop-down and chooses an account from its menu. */
 async function chooseMode(id: string) {
-  await act(async () => screen.UNSAFE_getByType(Dropdown).props.onSelect(id));
+  fireEvent.press(screen.getByRole('button', { name: /^Paid to/ }));
+  await flush();
+  fireEvent.press(screen.getByTestId(`paid-to-menu-${id}`));
   await flush();
 }
 
@@ -112,6 +110,11 @@ describe('FundRequestFormScreen', () => {
     expect(screen.getByText('Attach the payment screenshot.')).toBeOnTheScreen();
     expect(harness.upload).not.toHaveBeenCalled();
     expect(harness.submit).not.toHaveBeenCalled();
+
+    // Attaching the screenshot answers the message.
+    await pickFromGallery(harness, anImage());
+    expect(screen.getByLabelText('Payment screenshot')).toBeOnTheScreen();
+    expect(screen.queryByText('Attach the payment screenshot.')).toBeNull();
   });
 
   it('uploads the picked screenshot with progress, then creates the request and goes back', async () => {
@@ -350,7 +353,7 @@ describe('FundRequestFormScreen', () => {
       expect(screen.getByText('No such payment')).toBeOnTheScreen();
       expect(screen.getByText('Using the receipt from your previous request')).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'Change' })).toBeOnTheScreen();
-      expect(screen.getByLabelText('Amount paid')).toHaveProp('value', '500.0');
+      expect(screen.getByLabelText('Amount paid')).toHaveProp('value', '500');
       expect(screen.getByRole('button', { name: /^Paid to/ })).toHaveTextContent(
         /Shop UPI \(UPI\)/,
       );
@@ -359,7 +362,7 @@ describe('FundRequestFormScreen', () => {
       await submitForm();
       expect(harness.upload).not.toHaveBeenCalled();
       expect(harness.submit.mock.calls[0][0]).toEqual({
-        amount: '500.0',
+        amount: '500',
         paymentModeId: 'pm_upi',
         utrNumber: 'UTR7654321',
         paymentDate: '2025-03-04',

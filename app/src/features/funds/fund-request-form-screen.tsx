@@ -4,18 +4,16 @@ import {
   FundRequestStatus,
   type PaymentModeResponseDto,
 } from '@tarvikpay/contract';
-import { forwardRef, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   Image,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
   Pressable,
-  type PressableProps,
   ScrollView,
   StyleSheet,
   View,
-  type View as ViewType,
 } from 'react-native';
 import {
   Appbar,
@@ -27,7 +25,6 @@ import {
   Text,
   TextInput,
 } from 'react-native-paper';
-import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 
 import { ApiException } from '@/core/api/api-exception';
 import {
@@ -47,6 +44,8 @@ import { useMounted } from '@/core/use-mounted';
 import { BackAction } from '@/core/views/back-action';
 import { decorativeIcon } from '@/core/views/decorative-icon';
 import { ErrorView } from '@/core/views/error-view';
+import { PrefixedInput } from '@/core/views/prefixed-input';
+import { SelectField } from '@/core/views/select-field';
 import { Skeleton, SkeletonList } from '@/core/views/skeleton';
 import { showInfo, useSnackbar } from '@/core/views/snackbar';
 import { buttonTarget } from '@/core/views/touch-target';
@@ -58,7 +57,7 @@ import {
 } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 
-import { ChoiceField, PrefixedInput } from './form-fields';
+import { ChoiceField } from './form-fields';
 import {
   amountInputText,
   buildFundRequest,
@@ -190,6 +189,8 @@ function FundRequestForm({
     }
     setPicked(image);
     setReceiptId(undefined);
+    // The screenshot it asked for is there now.
+    setErrorText((current) => (current === formTexts.attachScreenshot ? undefined : current));
   };
 
   /** This user's pending or approved request with `utr`, read afresh; `undefined` when none. */
@@ -319,19 +320,22 @@ function FundRequestForm({
         )}
 
         <View>
-          <Dropdown
-            label="Paid to"
-            mode="outlined"
+          <SelectField
             options={options}
             value={selectedMode}
             onSelect={(value) => {
               edit('paymentModeId', value);
               setErrors((current) => ({ ...current, paymentMode: undefined }));
             }}
-            error={errors.paymentMode !== undefined}
-            hideMenuHeader
-            Touchable={DropdownTouchable}
-            CustomDropdownInput={ModeInput}
+            renderField={({ selectedLabel, open }) => (
+              <ChoiceField
+                label="Paid to"
+                value={selectedLabel}
+                icon="bank-outline"
+                endIcon={open ? 'menu-up' : 'menu-down'}
+                error={errors.paymentMode !== undefined}
+              />
+            )}
             testID="paid-to"
             menuTestID="paid-to-menu"
           />
@@ -471,26 +475,6 @@ function FieldError({ message }: { message: string | undefined }) {
     </HelperText>
   );
 }
-
-/** The drop-down's field: the chosen account with a bank icon. */
-function ModeInput({ label, selectedLabel, error }: DropdownInputProps) {
-  return (
-    <ChoiceField
-      label={typeof label === 'string' ? label : 'Paid to'}
-      value={selectedLabel}
-      icon="bank-outline"
-      endIcon="menu-down"
-      error={error}
-    />
-  );
-}
-
-/** The drop-down's touch target, the one control of the field. */
-const DropdownTouchable = forwardRef<ViewType, PressableProps>(
-  function DropdownTouchable(props, ref) {
-    return <Pressable {...props} ref={ref} accessibilityRole="button" />;
-  },
-);
 
 const previewHeight = 220;
 

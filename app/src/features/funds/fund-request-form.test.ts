@@ -31,13 +31,15 @@ function fields(overrides: Partial<FundRequestFields> = {}): FundRequestFields {
 
 describe('plainAmount', () => {
   it.each([
-    ['500.00', '500.0'],
+    ['500.00', '500'],
+    ['1000.0', '1000'],
     ['750', '750'],
-    ['249.50', '249.5'],
+    ['249.50', '249.50'],
+    ['1500.5', '1500.5'],
     ['0.05', '0.05'],
     ['007', '7'],
     ['.5', '0.5'],
-    ['12.', '12.0'],
+    ['12.', '12'],
     ['1e3', '1e3'],
     ['abc', 'abc'],
     ['', ''],
@@ -60,7 +62,7 @@ describe('formStart', () => {
     expect(formStart(aFundRequest(), now)).toEqual({
       fields: {
         paymentModeId: 'pm_upi',
-        amount: '500.0',
+        amount: '500',
         utr: 'REJ123456',
         paymentDate: new Date(2025, 2, 4),
         note: 'Paid at noon',
@@ -176,6 +178,8 @@ describe('paymentDateRange', () => {
 describe('texts', () => {
   it('labels UPI accounts in the drop-down', () => {
     expect(modeOptionLabel({ label: 'Shop UPI', type: 'UPI' })).toBe('Shop UPI (UPI)');
+    expect(modeOptionLabel({ label: 'UPI', type: 'UPI' })).toBe('UPI');
+    expect(modeOptionLabel({ label: ' upi ', type: 'UPI' })).toBe(' upi ');
     expect(modeOptionLabel({ label: 'HDFC current', type: 'BANK_ACCOUNT' })).toBe('HDFC current');
     expect(modeOptionLabel({ label: 'Other', type: 'UNKNOWN' })).toBe('Other');
   });

@@ -65,9 +65,9 @@ export interface FormStart {
 export type FieldErrors = Partial<Record<'paymentMode' | 'amount' | 'utr', string>>;
 
 /**
- * The amount as a number writes itself: an integer without decimals, a decimal in its
- * shortest form with at least one decimal digit ("500.00" gives "500.0", "750" stays "750",
- * "249.50" gives "249.5"). Text that is not a number comes back unchanged.
+ * The amount as a shop would type it again: whole rupees without decimals ("500.00" gives
+ * "500"), paise as received ("249.50" stays "249.50"), leading zeros dropped. Text that is not
+ * a number comes back unchanged.
  */
 export function plainAmount(text: string): string {
   const trimmed = text.trim();
@@ -75,8 +75,7 @@ export function plainAmount(text: string): string {
   if (!match || parseDecimal(trimmed) === undefined) return text;
   const whole = (match[1] ?? '').replace(/^0+(?=\d)/, '') || '0';
   if (match[2] === undefined) return whole;
-  const fraction = match[2].replace(/0+$/, '');
-  return `${whole}.${fraction === '' ? '0' : fraction}`;
+  return /^0*$/.test(match[2]) ? whole : `${whole}.${match[2]}`;
 }
 
 /** "yyyy-MM-dd" read as a local calendar date; `undefined` when it is not a date. */
@@ -164,7 +163,10 @@ export function paymentDateRange(now = new Date()): { startDate: Date; endDate: 
 
 /** A payment mode as the drop-down lists it. */
 export function modeOptionLabel(mode: Pick<PaymentModeResponseDto, 'label' | 'type'>): string {
-  return mode.type === PaymentModeType.upi ? `${mode.label} (UPI)` : mode.label;
+  // An account labelled just "UPI" would read "UPI (UPI)".
+  return mode.type === PaymentModeType.upi && mode.label.trim().toUpperCase() !== 'UPI'
+    ? `${mode.label} (UPI)`
+    : mode.label;
 }
 
 /** The text above the submit button after a failed upload or submission. */

@@ -23,7 +23,6 @@ import {
   TextInput,
   type TextInputProps,
 } from 'react-native-paper';
-import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 
 import { ApiException } from '@/core/api/api-exception';
 import { useApi, useSnackbarController } from '@/core/container';
@@ -31,14 +30,16 @@ import { digitsOnly, mobilePattern, mobilePrefix, pinCodePattern } from '@/core/
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { BackAction } from '@/core/views/back-action';
+import { PrefixedInput } from '@/core/views/prefixed-input';
 import { SectionHeader } from '@/core/views/section-header';
+import { SelectField } from '@/core/views/select-field';
 import { showInfo } from '@/core/views/snackbar';
 import { fieldIconTarget } from '@/core/views/touch-target';
 import { mobileInput } from '@/features/auth/auth-validation';
 import { dataKeys } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 
-import { DropdownField, DropdownPressable } from './retailer-views';
+import { DropdownField } from './retailer-views';
 
 export interface RetailerForm {
   name: string;
@@ -262,20 +263,16 @@ export function AddRetailerScreen() {
             maxLength={60}
             {...field('district')}
           />
-          <Dropdown
+          <SelectField
             testID="state-field"
-            label="State"
-            mode="outlined"
-            hideMenuHeader
             maxMenuHeight={360}
             value={form.state}
-            options={indianStates.map((state) => ({ label: state, value: state }))}
-            CustomDropdownInput={StateInput}
-            Touchable={DropdownPressable}
-            onSelect={(state) => {
-              // Once chosen, a state can be changed but not cleared.
-              if (state !== undefined) setForm((current) => ({ ...current, state }));
-            }}
+            options={stateOptions}
+            renderField={({ selectedLabel }) => (
+              <DropdownField label="State" mode="outlined" selectedLabel={selectedLabel} />
+            )}
+            // Once chosen, a state can be changed but not cleared.
+            onSelect={(state) => setForm((current) => ({ ...current, state }))}
           />
           <SectionHeader title="Login" />
           <FormField
@@ -375,42 +372,7 @@ const FormField = forwardRef<NativeTextInput, FormFieldProps>(function FormField
   );
 });
 
-/** The native input with a fixed text in front of what is typed. */
-const PrefixedInput = forwardRef<
-  NativeTextInput,
-  React.ComponentProps<typeof NativeTextInput> & { prefix: string }
->(function PrefixedInput({ style, prefix, ...props }, ref) {
-  const theme = useAppTheme();
-  const flat = StyleSheet.flatten(style) ?? {};
-  const { marginLeft, paddingLeft, paddingHorizontal, fontSize, fontFamily, height, ...rest } =
-    flat;
-  return (
-    <View
-      style={[
-        styles.prefixRow,
-        { marginLeft, paddingLeft: paddingLeft ?? paddingHorizontal, height },
-      ]}
-    >
-      <Text
-        importantForAccessibility="no"
-        accessibilityElementsHidden
-        aria-hidden
-        style={{ fontSize, fontFamily, color: theme.colors.onSurfaceVariant }}
-      >
-        {prefix}
-      </Text>
-      <NativeTextInput
-        ref={ref}
-        {...props}
-        style={[rest, { fontSize, fontFamily, height, marginLeft: 0, paddingLeft: 0 }, styles.grow]}
-      />
-    </View>
-  );
-});
-
-function StateInput(props: DropdownInputProps) {
-  return <DropdownField {...props} />;
-}
+const stateOptions = indianStates.map((state) => ({ label: state, value: state }));
 
 /** A field's icon only decorates: the label names the field. */
 const decorative = {
@@ -432,6 +394,4 @@ const styles = StyleSheet.create({
   },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  prefixRow: { flexDirection: 'row', alignItems: 'center', flexGrow: 1 },
-  grow: { flex: 1 },
 });

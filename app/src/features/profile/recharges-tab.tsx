@@ -11,19 +11,19 @@ import {
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Dropdown, type DropdownInputProps } from 'react-native-paper-dropdown';
 
 import { useApi } from '@/core/container';
 import { friendlyDate, inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
 import { ChoiceChip } from '@/core/views/choice-chip';
 import { EmptyView } from '@/core/views/empty-view';
+import { SelectField } from '@/core/views/select-field';
 import { StatusChip } from '@/core/views/status-chip';
 import { beforeCursor, type CursorPage, downlineProvider, usePagedState } from '@/features/data';
 import { OperatorIcon } from '@/features/recharge/operator-icon';
 
 import { PagedListBody } from './paged-list-body';
-import { DropdownField, DropdownPressable, useMoneyTextColors } from './retailer-views';
+import { DropdownField, useMoneyTextColors } from './retailer-views';
 
 /** The page size the server is asked for; a shorter page is the last one. */
 export const downlinePageSize = 30;
@@ -115,22 +115,21 @@ export function RechargesTab() {
   return (
     <View style={styles.tab}>
       <View style={styles.retailerFilter}>
-        <Dropdown
-          key={filter.retailerId ?? allRetailers}
+        <SelectField
           testID="retailer-filter"
-          label="Retailer"
-          mode="outlined"
-          hideMenuHeader
           value={filter.retailerId ?? allRetailers}
           options={options}
-          CustomDropdownInput={RetailerFilterInput}
-          Touchable={DropdownPressable}
+          renderField={({ selectedLabel }) => (
+            <DropdownField
+              label="Retailer"
+              mode="outlined"
+              selectedLabel={selectedLabel}
+              dense
+              icon="storefront-outline"
+            />
+          )}
           onSelect={(value) =>
-            applyFilter(
-              value === undefined || value === allRetailers
-                ? { clearRetailer: true }
-                : { retailerId: value },
-            )
+            applyFilter(value === allRetailers ? { clearRetailer: true } : { retailerId: value })
           }
         />
       </View>
@@ -171,10 +170,6 @@ export function RechargesTab() {
       </View>
     </View>
   );
-}
-
-function RetailerFilterInput(props: DropdownInputProps) {
-  return <DropdownField {...props} dense icon="storefront-outline" />;
 }
 
 export function DownlineRechargeRow({ item }: { item: DownlineRechargeDto }) {

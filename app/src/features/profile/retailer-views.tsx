@@ -1,16 +1,7 @@
 /** Small views that the retailer lists, the picker and the sheets draw the same way. */
 import { type ChildUserDto, UserStatus } from '@tarvikpay/contract';
-import { forwardRef } from 'react';
-import {
-  Pressable,
-  type PressableProps,
-  type StyleProp,
-  StyleSheet,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import { Divider, Icon, Text, TextInput } from 'react-native-paper';
-import type { DropdownInputProps } from 'react-native-paper-dropdown';
 
 import { useAppTheme } from '@/core/theme';
 import { StatusChip } from '@/core/views/status-chip';
@@ -92,16 +83,6 @@ const styles = StyleSheet.create({
   fieldValue: { justifyContent: 'center', paddingTop: 0, paddingBottom: 0 },
 });
 
-/**
- * The pressable of a drop-down: a button named by the field it shows (its label and the chosen
- * entry), with no control inside it.
- */
-export const DropdownPressable = forwardRef<View, PressableProps>(
-  function DropdownPressable(props, ref) {
-    return <Pressable ref={ref} {...props} accessibilityRole="button" />;
-  },
-);
-
 /** The chosen entry where the field's input would be, centred in the same box. */
 function FieldValue({ style, text }: { style: StyleProp<TextStyle>; text: string }) {
   const { fontSize, fontFamily, fontWeight, color, ...box } = StyleSheet.flatten(style) ?? {};
@@ -126,7 +107,11 @@ export function DropdownField({
   disabled,
   dense = false,
   icon,
-}: Pick<DropdownInputProps, 'label' | 'selectedLabel' | 'mode' | 'disabled'> & {
+}: {
+  label: string;
+  selectedLabel: string | undefined;
+  mode?: 'flat' | 'outlined';
+  disabled?: boolean;
   dense?: boolean;
   icon?: string;
 }) {

@@ -1,14 +1,9 @@
 import type { CircleDto } from '@tarvikpay/contract';
-import { createContext, forwardRef, useContext } from 'react';
-import { Pressable, type PressableProps, StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
-import {
-  Dropdown,
-  type DropdownInputProps,
-  type DropdownItemProps,
-} from 'react-native-paper-dropdown';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
+import { SelectField } from '@/core/views/select-field';
 
 const label = 'Circle (optional)';
 
@@ -45,26 +40,18 @@ export function CircleField({
   const options = circleOptions(circles, circleCode);
   const selected = options.find((option) => option.value === (circleCode ?? autoValue));
   return (
-    <TouchableName.Provider value={`${label}: ${selected?.label ?? autoLabel}`}>
-      <Dropdown
-        label={label}
-        mode="outlined"
-        options={options}
-        value={circleCode ?? autoValue}
-        hideMenuHeader
-        maxMenuHeight={320}
-        onSelect={(value) =>
-          onChange(value === undefined || value === autoValue ? undefined : value)
-        }
-        Touchable={CircleTouchable}
-        CustomDropdownInput={CircleInput}
-        CustomDropdownItem={CircleItem}
-        menuDownIcon={<DecorativeIcon source="menu-down" />}
-        menuUpIcon={<DecorativeIcon source="menu-up" />}
-        testID="circle-field"
-        menuTestID="circle-menu"
-      />
-    </TouchableName.Provider>
+    <SelectField
+      options={options}
+      value={circleCode ?? autoValue}
+      maxMenuHeight={320}
+      onSelect={(value) => onChange(value === autoValue ? undefined : value)}
+      renderField={({ selectedLabel, open }) => (
+        <CircleInput selectedLabel={selectedLabel} open={open} />
+      )}
+      accessibilityLabel={`${label}: ${selected?.label ?? autoLabel}`}
+      testID="circle-field"
+      menuTestID="circle-menu"
+    />
   );
 }
 
@@ -73,7 +60,13 @@ export function CircleField({
  * the chosen circle and the menu arrow) but never typed into, so it holds no control of its own
  * inside the drop-down's pressable part.
  */
-function CircleInput({ label: inputLabel, rightIcon, selectedLabel }: DropdownInputProps) {
+function CircleInput({
+  selectedLabel,
+  open,
+}: {
+  selectedLabel: string | undefined;
+  open: boolean;
+}) {
   const theme = useAppTheme();
   const { textInput } = theme.components;
   return (
@@ -95,43 +88,14 @@ function CircleInput({ label: inputLabel, rightIcon, selectedLabel }: DropdownIn
           { backgroundColor: theme.colors.background, color: theme.colors.onSurfaceVariant },
         ]}
       >
-        {typeof inputLabel === 'string' ? inputLabel : label}
+        {label}
       </Text>
       <DecorativeIcon source="map-marker-radius-outline" />
       <Text variant="bodyLarge" style={[styles.value, { color: theme.colors.onSurface }]}>
         {selectedLabel}
       </Text>
-      {rightIcon}
+      <DecorativeIcon source={open ? 'menu-up' : 'menu-down'} />
     </View>
-  );
-}
-
-/** One entry of the menu: a plain button, the current choice tinted. */
-function CircleItem({ option, value, onSelect, toggleMenu, width }: DropdownItemProps) {
-  const theme = useAppTheme();
-  const selected = option.value === value;
-  return (
-    <TouchableRipple
-      onPress={() => {
-        onSelect?.(option.value);
-        toggleMenu();
-      }}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      style={[
-        styles.item,
-        { minWidth: width },
-        selected && { backgroundColor: theme.colors.secondaryContainer },
-      ]}
-      testID={`circle-option-${option.value}`}
-    >
-      <Text
-        variant="bodyLarge"
-        style={{ color: selected ? theme.colors.onSecondaryContainer : theme.colors.onSurface }}
-      >
-        {option.label}
-      </Text>
-    </TouchableRipple>
   );
 }
 
@@ -144,18 +108,6 @@ function DecorativeIcon({ source }: { source: string }) {
   );
 }
 
-/** The name of the drop-down's pressable part: its label and the current choice. */
-const TouchableName = createContext(label);
-
-/**
- * The pressable part of the drop-down, named for screen readers (the field inside is only
- * drawn, so it is hidden from them).
- */
-const CircleTouchable = forwardRef<View, PressableProps>(function CircleTouchable(props, ref) {
-  const name = useContext(TouchableName);
-  return <Pressable ref={ref} accessibilityRole="button" accessibilityLabel={name} {...props} />;
-});
-
 const styles = StyleSheet.create({
   box: {
     minHeight: 56,
@@ -167,5 +119,4 @@ const styles = StyleSheet.create({
   },
   floating: { position: 'absolute', top: -9, left: 10, paddingHorizontal: 4 },
   value: { flex: 1 },
-  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, paddingVertical: 12 },
 });

@@ -8,7 +8,8 @@ import { screensDir } from './paths';
 /**
  * Accessibility checks that axe cannot make on this build, run on the page as it is now:
  * touch targets, contrast of text against what is really drawn behind it (layered views, SVG
- * gradients), the smallest text size, and the selected state of tabs.
+ * gradients), the smallest text size, the selected state of tabs, and the layout: text drawn
+ * over other text, content outside its dialog, a bottom message over a tab or button.
  *
  * Every check looks at what a user sees: elements inside the viewport, not hidden, not covered
  * by an overlay (such as a modal's scrim) and with some opacity.
@@ -26,7 +27,7 @@ export const minTargetSize = 48;
 /** The smallest text size, in CSS pixels. */
 export const minTextSize = 12;
 
-type Check = 'targets' | 'texts' | 'tabs' | 'contrast';
+type Check = 'targets' | 'texts' | 'tabs' | 'contrast' | 'layout';
 
 /** A text whose background is an image or gradient: its contrast comes from the screenshot. */
 interface SampleRequest {
@@ -58,6 +59,15 @@ export function smallTexts(page: Page): Promise<WalkOffender[]> {
 /** Tabs without `aria-selected`, and tab lists without exactly one selected tab. */
 export function tabStateProblems(page: Page): Promise<WalkOffender[]> {
   return run(page, 'tabs') as Promise<WalkOffender[]>;
+}
+
+/**
+ * Layout faults: visible texts whose boxes overlap (a fixed prefix over a field's label), a
+ * dialog's visible content outside the dialog's box (a calendar's last row under its buttons),
+ * and a bottom message (a live region) over a tab or a button.
+ */
+export function layoutProblems(page: Page): Promise<WalkOffender[]> {
+  return run(page, 'layout') as Promise<WalkOffender[]>;
 }
 
 /**
@@ -101,6 +111,7 @@ export async function walkProblems(page: Page): Promise<string[]> {
   add('contrast', await lowContrastTexts(page));
   add('text size', await smallTexts(page));
   add('tabs', await tabStateProblems(page));
+  add('layout', await layoutProblems(page));
   return found;
 }
 
@@ -373,6 +384,170 @@ function inPage({
         offenders.push({
           element: `text "${node.data.trim().slice(0, 60)}" in ${nameOf(parent)}`,
           problem: `${Math.round(size * 10) / 10} px, under ${minText}`,
+        });
+      }
+    }
+    return offenders;
+  }
+
+  if (check === 'layout') {
+    const offenders: WalkOffender[] = [];
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    const quote = (text: string) => `"${text.replace(/\s+/g, ' ').trim().slice(0, 40)}"`;
+
+    // Texts drawn on top at their centre: a text under a sheet or a scrim is not drawn over.
+    const pointerStyle = document.createElement('style');
+    pointerStyle.textContent = '* { pointer-events: auto !important; }';
+    document.head.appendChild(pointerStyle);
+    let onTop: typeof texts;
+    try {
+      onTop = texts.filter(({ parent, rect }) => {
+        const x = Math.min(Math.max(rect.left + rect.width / 2, 0), viewport.width - 1);
+        const y = Math.min(Math.max(rect.top + rect.height / 2, 0), viewport.height - 1);
+        const stack = document.elementsFromPoint(x, y);
+        const start = stack.findIndex((hit) => hit === parent || hit.contains(parent));
+        if (start < 0) return false;
+        return !stack.slice(0, start).some((hit) => {
+          if (parent.contains(hit)) return false;
+          const s = getComputedStyle(hit);
+          return parseColor(s.backgroundColor)[3] > 0 || s.backgroundImage !== 'none';
+        });
+      });
+    } finally {
+      pointerStyle.remove();
+    }
+    // A text's box as drawn: cut by every box around it that clips (an ellipsis cuts a label).
+    const drawnBox = (element: Element, rect: DOMRect): DOMRect | undefined => {
+      let box = rect;
+      for (let node: Element | null = element; node !== null; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const area = node.getBoundingClientRect();
+        const left = Math.max(box.left, area.left);
+        const top = Math.max(box.top, area.top);
+        const right = Math.min(box.right, area.right);
+        const bottom = Math.min(box.bottom, area.bottom);
+        if (right - left < 1 || bottom - top < 1) return undefined;
+        box = new DOMRect(left, top, right - left, bottom - top);
+      }
+      return box;
+    };
+    const drawn = onTop.flatMap((text) => {
+      const box = drawnBox(text.parent, text.rect);
+      return box === undefined ? [] : [{ ...text, rect: box }];
+    });
+    for (let i = 0; i < drawn.length; i += 1) {
+      for (let j = i + 1; j < drawn.length; j += 1) {
+        const a = drawn[i];
+        const b = drawn[j];
+        if (a === undefined || b === undefined) continue;
+        if (a.parent.contains(b.parent) || b.parent.contains(a.parent)) continue;
+        if (!overlap(a.rect, b.rect)) continue;
+        offenders.push({
+          element: `text ${quote(a.node.data)} in ${nameOf(a.parent)}`,
+          problem: `drawn over text ${quote(b.node.data)} in ${nameOf(b.parent)}`,
+        });
+      }
+    }
+
+    // A dialog's parts stacked one above the other must not run into each other: a text or
+    // control level with a button of the part below or above it (a calendar's sixth row beside
+    // the row of Cancel and Save) spills out of its own part. Each is judged by what clipping
+    // and scrolling boxes let show.
+    const visiblePart = (element: Element, rect: DOMRect, dialog: Element): DOMRect | undefined => {
+      let box = rect;
+      for (let node: Element | null = element; node !== null; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+          const area = node.getBoundingClientRect();
+          const left = Math.max(box.left, area.left);
+          const top = Math.max(box.top, area.top);
+          const right = Math.min(box.right, area.right);
+          const bottom = Math.min(box.bottom, area.bottom);
+          if (right - left < 1 || bottom - top < 1) return undefined;
+          box = new DOMRect(left, top, right - left, bottom - top);
+        }
+        if (node === dialog) break;
+      }
+      return box;
+    };
+    const dialogs = Array.from(
+      document.querySelectorAll('[role="dialog"], [aria-modal="true"]'),
+    ).filter((dialog) => shown(dialog));
+    const reported = new Set<Element>();
+    for (const dialog of dialogs) {
+      const parts: { element: string; node: Element; rect: DOMRect }[] = [];
+      for (const { node, parent, rect } of texts) {
+        if (!dialog.contains(parent)) continue;
+        const part = visiblePart(parent, rect, dialog);
+        if (part !== undefined) {
+          parts.push({
+            element: `text ${quote(node.data)} in ${nameOf(parent)}`,
+            node: parent,
+            rect: part,
+          });
+        }
+      }
+      for (const control of Array.from(dialog.querySelectorAll('[role="button"], button'))) {
+        if (!shown(control)) continue;
+        const part = visiblePart(control, control.getBoundingClientRect(), dialog);
+        if (part !== undefined) parts.push({ element: nameOf(control), node: control, rect: part });
+      }
+      const controls = parts.filter(({ node }) => node.matches('[role="button"], button'));
+      for (const a of parts) {
+        for (const b of controls) {
+          if (a === b || a.node.contains(b.node) || b.node.contains(a.node)) continue;
+          if (reported.has(a.node) || reported.has(b.node)) continue;
+          // The two parts of the box that holds both.
+          let common: Element | null = a.node.parentElement;
+          while (common !== null && !common.contains(b.node)) common = common.parentElement;
+          if (common === null) continue;
+          // A part laid over others on purpose (an absolutely placed header) is not stacked.
+          let placed = false;
+          const partOf = (node: Element) => {
+            let part = node;
+            while (part.parentElement !== null && part.parentElement !== common) {
+              part = part.parentElement;
+              if (getComputedStyle(part).position === 'absolute') placed = true;
+            }
+            return part.getBoundingClientRect();
+          };
+          const [above, below] = [partOf(a.node), partOf(b.node)];
+          if (placed) continue;
+          // Parts side by side (a label beside its button) may share a line.
+          if (Math.min(above.right, below.right) - Math.max(above.left, below.left) <= 2) continue;
+          const level = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+          if (level <= 2) continue;
+          reported.add(a.node);
+          reported.add(b.node);
+          offenders.push({ element: a.element, problem: `level with ${b.element} in a dialog` });
+        }
+      }
+    }
+
+    // A bottom message: a live region of a few lines, neither a dialog nor inside or around one.
+    const modal = '[role="dialog"], [aria-modal="true"]';
+    const messages = Array.from(document.querySelectorAll('[aria-live]')).filter(
+      (message) =>
+        shown(message) &&
+        inViewport(message.getBoundingClientRect()) &&
+        message.getBoundingClientRect().height < viewport.height / 4 &&
+        message.closest(modal) === null &&
+        message.querySelector(modal) === null &&
+        (message as HTMLElement).innerText.trim() !== '',
+    );
+    const controls = Array.from(document.querySelectorAll('[role="tab"], [role="button"], button'));
+    for (const message of messages) {
+      const box = message.getBoundingClientRect();
+      for (const control of controls) {
+        if (message.contains(control) || !shown(control)) continue;
+        const rect = control.getBoundingClientRect();
+        if (!inViewport(rect) || !overlap(box, rect)) continue;
+        offenders.push({
+          element: nameOf(control),
+          problem: `covered by the message ${quote((message as HTMLElement).innerText)}`,
         });
       }
     }

@@ -1,6 +1,7 @@
 import { type Page, test as plain } from '@playwright/test';
 
 import {
+  layoutProblems,
   lowContrastTexts,
   smallTargets,
   smallTexts,
@@ -105,6 +106,51 @@ plain.describe('the walk reports what a user would meet', () => {
           element: 'tablist "Three Four" [bad-tabs]',
           problem: '0 of 2 tabs selected, not exactly one',
         },
+      ]);
+    },
+  );
+
+  plain(
+    'a prefix over a label, a row outside its dialog and a message over a tab are found',
+    async ({ page }) => {
+      await page.setContent(`
+      <meta name="viewport" content="width=device-width, initial-scale=1" />
+      <style>body { margin: 0; font: 16px sans-serif; } button { width: 96px; height: 48px; }</style>
+      <div style="position: relative; height: 56px">
+        <span id="label" style="position: absolute; left: 12px; top: 16px">Amount paid</span>
+        <span id="prefix" style="position: absolute; left: 12px; top: 16px">₹ </span>
+      </div>
+      <div style="position: relative; height: 56px">
+        <span style="position: absolute; left: 12px; top: 16px; width: 60px; overflow: hidden; white-space: nowrap">Customer ID / Subscriber ID</span>
+        <button style="position: absolute; left: 80px; top: 4px">Info</button>
+      </div>
+      <div style="position: relative; height: 56px">
+        <span style="position: absolute; left: 12px; top: 16px">Mobile *</span>
+        <span style="position: absolute; left: 12px; top: 16px; opacity: 0">+91 </span>
+      </div>
+      <div role="dialog" style="width: 300px">
+        <div style="height: 60px; overflow: auto"><p style="margin: 0; height: 200px">Scrolled</p></div>
+        <div style="height: 20px"><p style="margin: 0">25 26 27</p><p style="margin: 0">31</p></div>
+        <div style="height: 48px; display: flex; justify-content: flex-end">
+          <button id="cancel">Cancel</button>
+        </div>
+        <div style="display: flex"><span>Amount</span><button>Edit</button></div>
+      </div>
+      <div style="position: fixed; bottom: 0; left: 0; right: 0; height: 60px" role="tablist">
+        <button role="tab" aria-selected="true">Home</button>
+      </div>
+      <div aria-live="polite" style="position: fixed; bottom: 20px; left: 0; right: 0; height: 48px">Request submitted</div>
+    `);
+      expect(await layoutProblems(page)).toEqual([
+        {
+          element: 'text "Amount paid" in span "Amount paid" [label]',
+          problem: 'drawn over text "₹" in span "₹" [prefix]',
+        },
+        {
+          element: 'text "31" in p "31"',
+          problem: 'level with button "Cancel" [cancel] in a dialog',
+        },
+        { element: 'tab "Home"', problem: 'covered by the message "Request submitted"' },
       ]);
     },
   );
@@ -223,8 +269,14 @@ test('retailer: add money, fund request, profile, MPIN change and slabs', async 
   await openAddMoney(page);
   await expect(page.getByText('tarvikpay.collect@sandbox')).toBeVisible();
   await walkScreen(page, 'add-money-pay', { scroll: true });
+  // A bottom message on a tab of the shell floats above the navigation bar and the button.
+  await page.getByRole('button', { name: 'Copy UPI ID' }).first().click();
+  await expect(page.getByText('UPI ID copied')).toBeVisible();
+  expect(await layoutProblems(page)).toEqual([]);
   await addMoneyTab(page, 'My requests').click();
   await expect(page.getByRole('button', { name: 'I have paid' })).toBeVisible();
+  expect(await layoutProblems(page)).toEqual([]);
+  await expect(page.getByText('UPI ID copied')).toHaveCount(0);
   await walkScreen(page, 'add-money-requests', { scroll: true });
   await page.getByRole('button', { name: 'I have paid' }).click();
   await expectPath(page, '/fund-request');

@@ -2,7 +2,7 @@
  * One-line messages floating at the bottom of the screen. A new message always replaces the one
  * on screen instead of queueing behind it.
  */
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -24,9 +24,41 @@ export interface BottomMessage {
   readonly duration: number;
 }
 
+/**
+ * How far above the bottom of the window messages float, so that they cover nothing there: the
+ * sum of what the views on screen claim (the shell's navigation bar, a floating button).
+ */
+class Clearance extends Observable<number> {
+  private readonly claims = new Set<{ height: number }>();
+
+  constructor() {
+    super(0);
+  }
+
+  /** Claims room while the caller is shown; the returned function gives it back. */
+  claim(height: number): () => void {
+    const entry = { height };
+    this.claims.add(entry);
+    this.update();
+    return () => {
+      this.claims.delete(entry);
+      this.update();
+    };
+  }
+
+  private update(): void {
+    let total = 0;
+    for (const { height } of this.claims) total += height;
+    if (total !== this.getSnapshot()) this.setState(total);
+  }
+}
+
 /** The message currently shown at the bottom of the screen, observable by the host view. */
 export class SnackbarController extends Observable<BottomMessage | undefined> {
   private nextId = 1;
+
+  /** Room claimed along the bottom by the views on screen. */
+  readonly clearance = new Clearance();
 
   constructor() {
     super(undefined);
@@ -52,6 +84,15 @@ export class SnackbarController extends Observable<BottomMessage | undefined> {
   dismiss(id: number): void {
     if (this.getSnapshot()?.id === id) this.hide();
   }
+}
+
+/** Keeps bottom messages `height` above the bottom while `active` (the caller is on screen). */
+export function useMessageClearance(height: number, active: boolean): void {
+  const controller = useSnackbar();
+  useEffect(() => {
+    if (!active || height <= 0) return;
+    return controller.clearance.claim(height);
+  }, [controller, height, active]);
 }
 
 /** Replaces the message at the bottom of the screen with `text`. */
@@ -104,6 +145,11 @@ function MessageView({ controller }: { controller: SnackbarController }) {
     controller.getSnapshot,
     controller.getSnapshot,
   );
+  const clearance = useSyncExternalStore(
+    controller.clearance.subscribe,
+    controller.clearance.getSnapshot,
+    controller.clearance.getSnapshot,
+  );
   if (message === undefined) return null;
   const error = message.tone === 'error';
   return (
@@ -114,6 +160,7 @@ function MessageView({ controller }: { controller: SnackbarController }) {
       duration={message.duration}
       onDismiss={() => controller.dismiss(message.id)}
       style={error ? { backgroundColor: theme.colors.error } : undefined}
+      wrapperStyle={clearance > 0 ? { bottom: clearance } : undefined}
       accessibilityLiveRegion="polite"
     >
       <Text

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { Button, Text, ThemeProvider } from 'react-native-paper';
 import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 
@@ -71,35 +71,39 @@ function PickerBody({
       </TouchableWithoutFeedback>
       <View style={styles.centre} pointerEvents="box-none">
         <View style={[styles.card, { backgroundColor: theme.colors.elevation.level3 }]}>
-          <View style={styles.header}>
-            <Text variant="labelLarge" style={{ color: theme.colors.muted }}>
-              Payment date
-            </Text>
-            <Text variant="headlineMedium" accessibilityRole="header">
-              {dateOnly(chosen)}
-            </Text>
-          </View>
-          <View style={styles.calendar}>
-            {/* The calendar draws its month and year at 70% of this colour: full-strength text
+          {/* On a short window (a phone held sideways) the day and the month scroll, with Cancel
+              and Save always in view. */}
+          <ScrollView style={styles.scroll} bounces={false}>
+            <View style={styles.header}>
+              <Text variant="labelLarge" style={{ color: theme.colors.muted }}>
+                Payment date
+              </Text>
+              <Text variant="headlineMedium" accessibilityRole="header">
+                {dateOnly(chosen)}
+              </Text>
+            </View>
+            <View style={styles.calendar}>
+              {/* The calendar draws its month and year at 70% of this colour: full-strength text
                 keeps that label readable (4.5:1) on the card. */}
-            <ThemeProvider
-              theme={{
-                ...theme,
-                colors: { ...theme.colors, onSurfaceVariant: theme.colors.onSurface },
-              }}
-            >
-              <Calendar
-                locale="en"
-                mode="single"
-                date={chosen}
-                validRange={validRange}
-                dateMode="start"
-                onChange={({ date: picked }) => {
-                  if (picked !== undefined) setChosen(picked);
+              <ThemeProvider
+                theme={{
+                  ...theme,
+                  colors: { ...theme.colors, onSurfaceVariant: theme.colors.onSurface },
                 }}
-              />
-            </ThemeProvider>
-          </View>
+              >
+                <Calendar
+                  locale="en"
+                  mode="single"
+                  date={chosen}
+                  validRange={validRange}
+                  dateMode="start"
+                  onChange={({ date: picked }) => {
+                    if (picked !== undefined) setChosen(picked);
+                  }}
+                />
+              </ThemeProvider>
+            </View>
+          </ScrollView>
           <View style={styles.actions}>
             <Button mode="text" onPress={onDismiss} contentStyle={buttonTarget}>
               Cancel
@@ -114,10 +118,17 @@ function PickerBody({
   );
 }
 
+/**
+ * The calendar's height: its month row, day names and five weeks fit in 360; a month of six
+ * week rows (31 days from a Friday or Saturday) needs a sixth of 46 and its margin of 6.
+ */
+const calendarHeight = 360 + 46 + 6;
+
 const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 16 },
-  card: { width: '100%', maxWidth: 400, borderRadius: 28, overflow: 'hidden' },
+  card: { width: '100%', maxWidth: 400, maxHeight: '100%', borderRadius: 28, overflow: 'hidden' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   header: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 12, gap: 4 },
-  calendar: { height: 360 },
+  calendar: { height: calendarHeight },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8, gap: 8 },
 });

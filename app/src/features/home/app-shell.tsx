@@ -2,16 +2,28 @@ import { useIsFocused } from 'expo-router/build/useIsFocused';
 import { type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
 import { Stack } from 'expo-router/stack';
 import { useState } from 'react';
+import { View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import { useBackCloses, useExitApp, useSystemBack } from '@/core/use-system-back';
+import { useMessageClearance } from '@/core/views/snackbar';
 import { buttonTarget } from '@/core/views/touch-target';
 
-/** The four destinations of the bottom navigation bar, in order; `name` is the branch's route. */
+/**
+ * The four destinations of the bottom navigation bar, in order; `name` is the branch's route.
+ * `floatingButton`: the first page of the branch has a floating button at its bottom (56 high,
+ * 16 from the bar), which bottom messages float above as well.
+ */
 export const shellDestinations = [
   { name: 'home', label: 'Home', icon: 'home-outline', selectedIcon: 'home' },
-  { name: 'add-money', label: 'Add Money', icon: 'wallet-outline', selectedIcon: 'wallet' },
+  {
+    name: 'add-money',
+    label: 'Add Money',
+    icon: 'wallet-outline',
+    selectedIcon: 'wallet',
+    floatingButton: true,
+  },
   {
     name: 'history',
     label: 'History',
@@ -43,6 +55,9 @@ export function AppShell() {
   );
 }
 
+/** A floating button's height and its gap below, with 8 between it and a message. */
+const floatingButtonRoom = 56 + 16 + 8;
+
 /** The navigator of one shell branch. */
 export function ShellBranchStack() {
   const theme = useAppTheme();
@@ -70,6 +85,13 @@ function ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
   const focused = useIsFocused();
   const [exitAsked, setExitAsked] = useState(false);
   const exitApp = useExitApp();
+  const [barHeight, setBarHeight] = useState(0);
+  const branch = state.routes[state.index];
+  const onFirstPage = (branch?.state?.routes?.length ?? 1) === 1;
+  const floating =
+    onFirstPage && shellDestinations.some((d) => d.name === branch?.name && 'floatingButton' in d);
+  // Bottom messages float above the bar (and a floating button) while the shell is the top page.
+  useMessageClearance(barHeight + (floating ? floatingButtonRoom : 0), focused);
 
   // While the shell is the top page; the browser's Back on the web comes here too.
   useSystemBack(() => {
@@ -96,35 +118,37 @@ function ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
 
   return (
     <>
-      <BottomNavigation.Bar
-        navigationState={{ index: state.index, routes }}
-        safeAreaInsets={insets}
-        style={theme.components.navigationBar.style}
-        activeIndicatorStyle={theme.components.navigationBar.activeIndicatorStyle}
-        renderTouchable={({ key, route: _route, ...touchable }) => (
-          // The web announces a selected tab from aria-selected only; phones read the state.
-          <TouchableRipple
-            key={key}
-            {...touchable}
-            aria-selected={touchable.accessibilityState?.selected === true}
-          />
-        )}
-        onTabPress={(press) => {
-          const { route } = press;
-          // The branch's own stack listens for this event and returns to its first page when
-          // its tab is pressed while selected.
-          const event = navigation.emit({
-            type: 'tabPress',
-            target: route.key,
-            canPreventDefault: true,
-          });
-          if (event.defaultPrevented) {
-            press.preventDefault();
-          } else if (state.routes[state.index]?.key !== route.key) {
-            navigation.navigate(route.name);
-          }
-        }}
-      />
+      <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index: state.index, routes }}
+          safeAreaInsets={insets}
+          style={theme.components.navigationBar.style}
+          activeIndicatorStyle={theme.components.navigationBar.activeIndicatorStyle}
+          renderTouchable={({ key, route: _route, ...touchable }) => (
+            // The web announces a selected tab from aria-selected only; phones read the state.
+            <TouchableRipple
+              key={key}
+              {...touchable}
+              aria-selected={touchable.accessibilityState?.selected === true}
+            />
+          )}
+          onTabPress={(press) => {
+            const { route } = press;
+            // The branch's own stack listens for this event and returns to its first page when
+            // its tab is pressed while selected.
+            const event = navigation.emit({
+              type: 'tabPress',
+              target: route.key,
+              canPreventDefault: true,
+            });
+            if (event.defaultPrevented) {
+              press.preventDefault();
+            } else if (state.routes[state.index]?.key !== route.key) {
+              navigation.navigate(route.name);
+            }
+          }}
+        />
+      </View>
       <Portal>
         <Dialog visible={exitAsked} onDismiss={() => setExitAsked(false)}>
           <Dialog.Title>Exit TarvikPay?</Dialog.Title>

@@ -26,13 +26,6 @@ export function requestCard(page: Page, utr: string): Locator {
     .filter({ hasText: `UTR ${utr}` });
 }
 
-/** Shows "My requests" loaded afresh: leaving the tab lets its list go, coming back reloads it. */
-export async function reloadMyRequests(page: Page): Promise<void> {
-  await addMoneyTab(page, 'Pay & request').click();
-  await expect(page.getByText('How to add money')).toBeVisible();
-  await addMoneyTab(page, 'My requests').click();
-}
-
 export interface PaymentDetails {
   account: string;
   amount: string;

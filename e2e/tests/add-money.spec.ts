@@ -1,5 +1,5 @@
 import { accounts } from '../support/accounts';
-import { enterMpin, expectPath, signInToHome } from '../support/app';
+import { expectPath, signInToHome } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import {
   addMoneyTab,
@@ -10,7 +10,6 @@ import {
   openAddMoney,
   paymentPng,
   pendingFundRequestId,
-  reloadMyRequests,
   requestCard,
   sandboxCli,
   throttleUploads,
@@ -94,14 +93,10 @@ test.describe('a request reviewed by hand', () => {
     const id = await pendingFundRequestId(sandbox.dbFile, utr);
     expect(await sandboxCli(sandbox.dbFile, 'approve', id)).toContain('APPROVED');
 
-    await page.reload();
-    await expectPath(page, '/unlock');
-    await enterMpin(page, arjun.mpin);
-    await expectPath(page, '/home');
+    // The list on screen shows the verdict by itself, and the wallet its credit, with no pull.
+    await expect(card).toContainText('Approved', { timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Home' }).click();
     await expect(wallet).toContainText('₹7,500.00');
-    await openAddMoney(page);
-    await addMoneyTab(page, 'My requests').click();
-    await expect(requestCard(page, utr)).toContainText('Approved');
 
     await openHistory(page, 'History');
     await historyTab(page, 'Wallet passbook').click();
@@ -195,10 +190,8 @@ test.describe('a request the sandbox rejects', () => {
     // Sent upper-cased, whatever was typed.
     await expect(requestCard(page, utr)).toContainText('Pending');
 
-    await expect(async () => {
-      await reloadMyRequests(page);
-      await expect(requestCard(page, utr)).toContainText('Rejected', { timeout: 1_000 });
-    }).toPass({ timeout: 20_000 });
+    // The list on screen is read again while the request is pending: no pull is needed.
+    await expect(requestCard(page, utr)).toContainText('Rejected', { timeout: 30_000 });
     const rejected = requestCard(page, utr);
     await expect(rejected).toContainText('Admin: No payment with this UTR reached our account');
 

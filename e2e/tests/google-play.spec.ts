@@ -71,6 +71,30 @@ test('Arjun sells a ₹100 Google Play code: MPIN, the receipt with the redeem c
   const code = (await codeText.textContent()) ?? '';
   await expect(page.getByText('Operator ref', { exact: true })).toHaveCount(0);
   await checkScreen(page, 'google-play-receipt');
+  // A customer copies the code by eye: it stands on one line.
+  const lines = await codeText.evaluate((element) => element.getClientRects().length);
+  expect(lines).toBe(1);
+  const codeBox = await codeText.boundingBox();
+  const fontSize = await codeText.evaluate((element) =>
+    Number.parseFloat(getComputedStyle(element).fontSize),
+  );
+  expect(codeBox?.height ?? 0).toBeLessThan(fontSize * 2);
+  // The receipt's values stand at one right edge; the copied ones at the right of their room.
+  const rightEdges = await page.evaluate(() =>
+    ['Customer mobile', 'Status', 'Date & time'].map((label) => {
+      const labelText = Array.from(document.querySelectorAll('div')).find(
+        (element) => element.textContent === label && element.checkVisibility(),
+      );
+      const value = labelText?.parentElement?.lastElementChild;
+      if (value === null || value === undefined) return -1;
+      const range = document.createRange();
+      range.selectNodeContents(value);
+      return Math.round(range.getBoundingClientRect().right);
+    }),
+  );
+  expect(rightEdges).toHaveLength(3);
+  expect(new Set(rightEdges).size).toBe(1);
+  await expect(page.getByText(txnId, { exact: true })).toHaveCSS('text-align', 'right');
 
   await page.getByRole('button', { name: 'Copy Code', exact: true }).click();
   await expect(page.getByText('Redeem code copied')).toBeVisible();

@@ -15,11 +15,14 @@ export function CopyRow({
   value,
   monospace = false,
   clipboard,
+  valueAlign = 'left',
 }: {
   label: string;
   value: string;
   monospace?: boolean;
   clipboard: ClipboardService;
+  /** Where the value stands in its room: at the right among rows whose values stand there. */
+  valueAlign?: 'left' | 'right';
 }) {
   const theme = useAppTheme();
   const snackbar = useSnackbar();
@@ -45,7 +48,7 @@ export function CopyRow({
       <Text
         variant="bodyMedium"
         selectable
-        style={[styles.copyValue, monospace && styles.monospace]}
+        style={[styles.copyValue, { textAlign: valueAlign }, monospace && styles.monospace]}
       >
         {value}
       </Text>

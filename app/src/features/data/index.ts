@@ -1,3 +1,4 @@
+export * from './freshness';
 export * from './list-hooks';
 export * from './paged';
 export * from './paged-query';

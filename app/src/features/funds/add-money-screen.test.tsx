@@ -1,6 +1,7 @@
 import type { FundRequestDto, PaymentModeResponseDto } from '@tarvikpay/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { dataKeys } from '@/features/data';
 import { anHttpError } from '@/test/auth-harness';
 import { aFundRequest, aPaymentMode } from '@/test/funds-fixtures';
 import { flush } from '@/test/home-harness';
@@ -228,6 +229,54 @@ describe('AddMoneyScreen', () => {
       'Something went wrong on our side. Please try again shortly.',
     );
     expect(screen.getByTestId('fund-requests').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  describe('while a request is under review', () => {
+    afterEach(() => jest.useRealTimers());
+
+    /** Shows the requests tab with the clock in the test's hands. */
+    const showRequests = async (harness: ProfileHarness) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+      renderInShell(<AddMoneyScreen />, harness);
+      await wait(0);
+      fireEvent.press(screen.getByRole('tab', { name: 'My requests' }));
+      await wait(0);
+    };
+
+    const wait = async (ms: number) => {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+    };
+
+    it('reads the list every 15 s until no request is pending, then reloads the balance', async () => {
+      const harness = await harnessWith([bank], [aFundRequest({ status: 'PENDING' })]);
+      harness.queryClient.setQueryData(dataKeys.summary, { stale: false });
+      await showRequests(harness);
+      expect(screen.getByLabelText('Status: Pending')).toBeOnTheScreen();
+      const reads = () => harness.dataApi.fundRequests.mock.calls.length;
+      const first = reads();
+
+      await wait(14_000);
+      expect(reads()).toBe(first);
+      harness.dataApi.fundRequests.mockResolvedValue([aFundRequest({ status: 'APPROVED' })]);
+      await wait(1_000);
+      expect(reads()).toBe(first + 1);
+      for (let step = 0; step < 5; step += 1) await wait(10);
+      expect(screen.getByLabelText('Status: Approved')).toBeOnTheScreen();
+      expect(harness.queryClient.getQueryState(dataKeys.summary)?.isInvalidated).toBe(true);
+
+      await wait(16_000);
+      expect(reads()).toBe(first + 1);
+    });
+
+    it('does not read a list with nothing pending again', async () => {
+      const harness = await harnessWith([bank], [aFundRequest({ status: 'REJECTED' })]);
+      await showRequests(harness);
+      const reads = harness.dataApi.fundRequests.mock.calls.length;
+      await wait(16_000);
+      expect(harness.dataApi.fundRequests.mock.calls.length).toBe(reads);
+    });
   });
 
   it('says when there are no requests yet', async () => {

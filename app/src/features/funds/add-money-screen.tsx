@@ -5,7 +5,7 @@ import {
   type PaymentModeResponseDto,
   PaymentModeType,
 } from '@tarvikpay/contract';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Card, FAB, Icon, Text } from 'react-native-paper';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
@@ -22,7 +22,12 @@ import { Skeleton, SkeletonList } from '@/core/views/skeleton';
 import { showError, useSnackbar } from '@/core/views/snackbar';
 import { StatusChip } from '@/core/views/status-chip';
 import { buttonTarget } from '@/core/views/touch-target';
-import { dataKeys, fundRequestsProvider, paymentModesProvider } from '@/features/data';
+import {
+  dataKeys,
+  fundRequestsProvider,
+  paymentModesProvider,
+  pendingRequestPollMs,
+} from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 
 import { parsePaymentDate } from './fund-request-form';
@@ -109,6 +114,24 @@ export function AddMoneyScreen() {
       />
     </View>
   );
+}
+
+/** An approved request has credited the wallet: the balance shown loads again. */
+function useBalanceOnApproval(requests: readonly FundRequestDto[] | undefined) {
+  const queryClient = useQueryClient();
+  const pending = useRef(new Set<string>());
+  useEffect(() => {
+    if (requests === undefined) return;
+    const approved = requests.some(
+      (request) => request.status === FundRequestStatus.approved && pending.current.has(request.id),
+    );
+    pending.current = new Set(
+      requests
+        .filter((request) => request.status === FundRequestStatus.pending)
+        .map((request) => request.id),
+    );
+    if (approved) void queryClient.invalidateQueries({ queryKey: dataKeys.summary });
+  }, [requests, queryClient]);
 }
 
 /** Pull-to-refresh whose indicator stays until the source's new value or failure arrives. */
@@ -308,10 +331,18 @@ function MyRequests() {
   const api = useApi();
   const queryClient = useQueryClient();
   const navigator = useAppNavigator();
-  const query = useQuery(fundRequestsProvider(api));
+  const query = useQuery({
+    ...fundRequestsProvider(api),
+    // A request under review is read again now and then, so its verdict shows without a pull.
+    refetchInterval: (current) =>
+      current.state.data?.some((request) => request.status === FundRequestStatus.pending)
+        ? pendingRequestPollMs
+        : false,
+  });
   const refreshControl = useRefresh(query);
   const { viewer, showReceiptImage } = useReceiptImageViewer();
   const requests = query.data;
+  useBalanceOnApproval(requests);
 
   let body: ReactElement;
   if (requests === undefined) {

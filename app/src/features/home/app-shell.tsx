@@ -1,14 +1,17 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router/build/useIsFocused';
 import { type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
 import { Stack } from 'expo-router/stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
 
+import { usePlatform } from '@/core/container';
 import { useAppTheme } from '@/core/theme';
 import { useBackCloses, useExitApp, useSystemBack } from '@/core/use-system-back';
 import { useMessageClearance } from '@/core/views/snackbar';
 import { buttonTarget } from '@/core/views/touch-target';
+import { dataKeys, reloadIfOlder, returnSources, tabSources } from '@/features/data';
 
 /**
  * The four destinations of the bottom navigation bar, in order; `name` is the branch's route.
@@ -92,6 +95,26 @@ function ShellNavigationBar({ state, navigation, insets }: BottomTabBarProps) {
     onFirstPage && shellDestinations.some((d) => d.name === branch?.name && 'floatingButton' in d);
   // Bottom messages float above the bar (and a floating button) while the shell is the top page.
   useMessageClearance(barHeight + (floating ? floatingButtonRoom : 0), focused);
+
+  // A tab coming into view (chosen, or shown again when a page above the shell closes) reloads
+  // the summary and its own sources once they are older than half a minute.
+  const queryClient = useQueryClient();
+  const branchName = branch?.name;
+  useEffect(() => {
+    if (!focused || branchName === undefined) return;
+    reloadIfOlder(queryClient, [dataKeys.summary, ...(tabSources[branchName] ?? [])]);
+  }, [focused, branchName, queryClient]);
+
+  // The app back in front (on the web: its browser tab shown again) does the same for every
+  // balance and list that is watched.
+  const { lifecycle } = usePlatform();
+  useEffect(
+    () =>
+      lifecycle.subscribe((event) => {
+        if (event === 'show') reloadIfOlder(queryClient, returnSources);
+      }),
+    [lifecycle, queryClient],
+  );
 
   // While the shell is the top page; the browser's Back on the web comes here too.
   useSystemBack(() => {

@@ -13,7 +13,7 @@ import {
 } from '@/test/recharge-harness';
 import { deferred } from '@/test/views-render';
 
-import { ReceiptScreen, receiptShareText, receiptTapGuardMs } from './receipt-screen';
+import { codeFontSize, ReceiptScreen, receiptShareText, receiptTapGuardMs } from './receipt-screen';
 
 /** Lets answers, renders and timers run for `ms` of the fake clock. */
 async function settle(ms = 0) {
@@ -409,5 +409,17 @@ describe('sharing', () => {
     fireEvent.press(screen.getByText('Share receipt'));
     await settle();
     expect(screen.getByText('Receipt image downloaded and its text copied.')).toBeTruthy();
+  });
+});
+
+describe('codeFontSize', () => {
+  test.each([
+    ['6GXG-RNT3-SZAB-N835', 400, 24],
+    ['6GXG-RNT3-SZAB-N835', 260, 20.4],
+    ['6GXG-RNT3-SZAB-N835', 120, 12],
+  ])('%s in %p px is set at %p', (code, width, size) => {
+    expect(codeFontSize(code, width)).toBe(size);
+    // What is set fits the line, unless the smallest size is reached.
+    if (size > 12) expect(code.length * (0.62 * size + 1)).toBeLessThanOrEqual(width);
   });
 });

@@ -436,12 +436,19 @@ function ReceiptCard({
         <ReceiptRow label="Status" value={look.rowText} />
         <ReceiptRow label="Date & time" value={dateTime(when)} />
         <View style={styles.copyRows}>
-          <CopyRow label="Transaction ID" value={view.txnId} monospace clipboard={clipboard} />
+          <CopyRow
+            label="Transaction ID"
+            value={view.txnId}
+            monospace
+            valueAlign="right"
+            clipboard={clipboard}
+          />
           {view.operatorTxnId !== undefined && !giftCard && (
             <CopyRow
               label="Operator ref"
               value={view.operatorTxnId}
               monospace
+              valueAlign="right"
               clipboard={clipboard}
             />
           )}
@@ -569,6 +576,7 @@ export function RedeemCodeBox({
   const theme = useAppTheme();
   const snackbar = useSnackbarController();
   const mounted = useMounted();
+  const [lineWidth, setLineWidth] = useState(0);
   const copy = async () => {
     if (code === undefined) return;
     await clipboard.setText(code);
@@ -594,13 +602,23 @@ export function RedeemCodeBox({
         </Text>
       ) : (
         <>
-          <Text
-            selectable
-            variant="headlineSmall"
-            style={[styles.redeemCode, { color: theme.colors.onSurface }]}
+          <View
+            style={styles.redeemCodeLine}
+            onLayout={(event) => setLineWidth(event.nativeEvent.layout.width)}
           >
-            {code}
-          </Text>
+            <Text
+              selectable
+              variant="headlineSmall"
+              style={[
+                styles.redeemCode,
+                { color: theme.colors.onSurface },
+                lineWidth > 0 && { fontSize: codeFontSize(code, lineWidth) },
+              ]}
+              testID="redeem-code"
+            >
+              {code}
+            </Text>
+          </View>
           <Button
             mode="contained"
             icon="content-copy"
@@ -617,6 +635,17 @@ export function RedeemCodeBox({
 }
 
 const monospace = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+
+/**
+ * The redeem code's font size: as large as the headline (24) while the whole code fits on one
+ * line of `width`, smaller for a long code on a narrow screen, so that the code a customer copies
+ * by eye is never broken over two lines. A monospace character is about 0.6 of the size wide,
+ * plus the letter spacing of 1.
+ */
+export function codeFontSize(code: string, width: number): number {
+  const fitting = Math.floor(((width / Math.max(code.length, 1) - 1) / 0.62) * 10) / 10;
+  return Math.max(12, Math.min(24, fitting));
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -682,6 +711,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   redeemTitle: { fontWeight: '700', color: successGreen },
+  redeemCodeLine: { alignSelf: 'stretch' },
   redeemCode: { fontFamily: monospace, fontWeight: '700', textAlign: 'center', letterSpacing: 1 },
   pendingBlock: { gap: 8, marginBottom: 4 },
   pendingHint: { textAlign: 'center' },

@@ -116,6 +116,19 @@ export function isSameTransfer(row: TransferRow, fingerprint: string): boolean {
 }
 
 /** The receiving retailer: one of the distributor's own, and active. */
+/**
+ * A transfer's ledger line: who the money went to or came from, name and mobile, then the
+ * remark typed with it ("Transfer to Arjun Rao (9000000002) · Float for the weekend").
+ */
+export function transferLine(
+  way: 'to' | 'from',
+  other: Pick<UserRow, 'name' | 'mobile'>,
+  remark: string | undefined,
+): string {
+  const party = `Transfer ${way} ${other.name} (${other.mobile})`;
+  return remark === undefined || remark === '' ? party : `${party} · ${remark}`;
+}
+
 export function transferTarget(
   sandbox: Sandbox,
   distributor: UserRow,
@@ -165,7 +178,7 @@ export function transferBalance(
       journalId,
       referenceType: 'BALANCE_TRANSFER',
       referenceId: id,
-      remark: order.remark ?? `Transfer to ${retailer.name}`,
+      remark: transferLine('to', retailer, order.remark),
       at,
     });
     const into = post(db, {
@@ -176,7 +189,7 @@ export function transferBalance(
       journalId,
       referenceType: 'BALANCE_TRANSFER',
       referenceId: id,
-      remark: order.remark ?? `Transfer from ${distributor.name}`,
+      remark: transferLine('from', distributor, order.remark),
       at,
     });
     const transfer = sql(db).insert.get(

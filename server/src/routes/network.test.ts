@@ -217,18 +217,24 @@ describe('distributor network', () => {
     assert.equal(balancePaise(harness.db, demo.arjun.id), arjunBefore + 25_050);
     const entries = harness.db
       .prepare(
-        'SELECT user_id, transaction_type, journal_id FROM ledger_entries WHERE reference_id = ? ORDER BY seq',
+        'SELECT user_id, transaction_type, journal_id, remark FROM ledger_entries WHERE reference_id = ? ORDER BY seq',
       )
       .all(result.transferId) as {
       user_id: string;
       transaction_type: string;
       journal_id: string;
+      remark: string;
     }[];
+    // Each side's line names the other party, name and mobile, beside the remark.
     assert.deepEqual(
-      entries.map((entry) => [entry.user_id, entry.transaction_type]),
+      entries.map((entry) => [entry.user_id, entry.transaction_type, entry.remark]),
       [
-        [demo.meera.id, 'DISTRIBUTOR_TRANSFER_OUT'],
-        [demo.arjun.id, 'DISTRIBUTOR_TRANSFER_IN'],
+        [demo.meera.id, 'DISTRIBUTOR_TRANSFER_OUT', 'Transfer to Arjun Rao (9000000002) · Top-up'],
+        [
+          demo.arjun.id,
+          'DISTRIBUTOR_TRANSFER_IN',
+          'Transfer from Meera Sharma (9000000001) · Top-up',
+        ],
       ],
     );
     assert.equal(entries[0].journal_id, entries[1].journal_id);

@@ -54,8 +54,11 @@ describe('LedgerTile', () => {
   );
 
   it.each([
-    ['TP2501101200001234567890123456789012', 'Ref Recharge · TP250110120000…'],
+    ['TP2501101200001234567890123456789012', 'Ref Recharge · TP250110…789012'],
+    ['TP2701050100281234', 'Ref Recharge · TP270105…281234'],
+    ['TP2701050100291234', 'Ref Recharge · TP270105…291234'],
     ['TP250110120000', 'Ref Recharge · TP250110120000'],
+    ['TP2501101200001', 'Ref Recharge · TP250110…200001'],
   ])('shows the reference id %s as %j', async (referenceId, text) => {
     await showTile({ referenceType: 'RECHARGE', referenceId });
     expect(screen.getByText(text)).toBeOnTheScreen();

@@ -43,13 +43,20 @@ export function directionLook(direction: LedgerDirection): { sign: string; color
 }
 
 const maxShownReferenceId = 14;
+/** Of a longer id: its first 8 characters, "…", then its last 6. */
+const shownHead = 8;
+const shownTail = 6;
 
-/** "Ref {type} · {id}", the id cut to its first 14 characters and "…" when longer. */
+/**
+ * "Ref {type} · {id}", an id longer than 14 characters cut in its middle: references of one day
+ * share their start ("TP270105…"), so the end is what tells them apart.
+ */
 export function referenceText(entry: Pick<LedgerEntryDto, 'referenceType' | 'referenceId'>) {
+  const { referenceId } = entry;
   const id =
-    entry.referenceId.length > maxShownReferenceId
-      ? `${entry.referenceId.slice(0, maxShownReferenceId)}…`
-      : entry.referenceId;
+    referenceId.length > maxShownReferenceId
+      ? `${referenceId.slice(0, shownHead)}…${referenceId.slice(-shownTail)}`
+      : referenceId;
   return `Ref ${humanize(entry.referenceType)} · ${id}`;
 }
 

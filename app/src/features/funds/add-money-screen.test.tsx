@@ -47,6 +47,29 @@ describe('ModeCard', () => {
   }
 
   it.each([
+    ['a closed bank account', { ...bank, isActive: false }],
+    [
+      'a closed UPI account',
+      aPaymentMode({
+        type: 'UPI',
+        label: 'Old UPI',
+        upiId: 'old@upi',
+        qrImageUrl: 'https://example.test/qr.png',
+        isActive: false,
+      }),
+    ],
+  ])('shows %s as closed, with nothing to copy or scan', async (_, mode) => {
+    await showCard(mode);
+    expect(screen.getByText(mode.label)).toBeOnTheScreen();
+    expect(screen.getByText('This account is closed. Do not pay into it.')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: /^Copy / })).toHaveLength(0);
+    expect(screen.queryByLabelText('UPI QR code')).toBeNull();
+    for (const detail of ['50200012345678', 'HDFC0001234', 'old@upi']) {
+      expect(screen.queryByText(detail)).toBeNull();
+    }
+  });
+
+  it.each([
     [
       'a bank account',
       bank,

@@ -236,6 +236,7 @@ export function ModeCard({ mode }: { mode: PaymentModeResponseDto }) {
   const theme = useAppTheme();
   const { clipboard } = usePlatform();
   const upi = mode.type === PaymentModeType.upi;
+  if (!mode.isActive) return <ClosedModeCard mode={mode} />;
   const rows: ReactElement[] = [];
   if (upi) {
     if (mode.upiId !== undefined) {
@@ -293,6 +294,47 @@ export function ModeCard({ mode }: { mode: PaymentModeResponseDto }) {
     </Card>
   );
 }
+
+/**
+ * An account that no longer takes payments: greyed, with none of its numbers to copy or its QR
+ * code to scan, and a plain warning, so that no shop pays into it.
+ */
+function ClosedModeCard({ mode }: { mode: PaymentModeResponseDto }) {
+  const theme = useAppTheme();
+  const upi = mode.type === PaymentModeType.upi;
+  return (
+    <Card
+      {...theme.components.card}
+      style={[theme.components.card.style, { backgroundColor: theme.colors.surfaceVariant }]}
+      testID={`payment-mode-${mode.id}`}
+      accessibilityLabel={`${mode.label}, closed. Do not pay into this account.`}
+    >
+      <Card.Content style={styles.modeCard}>
+        <View style={styles.modeHeading}>
+          <Icon source={upi ? 'qrcode' : 'bank-off-outline'} size={24} color={theme.colors.muted} />
+          <Text
+            variant="titleMedium"
+            style={[styles.bold, styles.flex, { color: theme.colors.muted }]}
+          >
+            {mode.label}
+          </Text>
+        </View>
+        <View style={styles.closedLine}>
+          <Icon source="alert-circle-outline" size={20} color={theme.colors.error} />
+          <Text
+            variant="bodyMedium"
+            style={[styles.flex, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {closedAccountText}
+          </Text>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** What a closed account says in place of its details. */
+export const closedAccountText = 'This account is closed. Do not pay into it.';
 
 const qrSize = 200;
 
@@ -471,6 +513,7 @@ const styles = StyleSheet.create({
   tabBar: { elevation: 0, shadowOpacity: 0 },
   tabLabel: { fontWeight: '600', textTransform: 'none' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
+  closedLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   list: { padding: 16, paddingBottom: fabClearance, gap: 12 },
   requestList: { padding: 16, paddingBottom: fabClearance },
   gap: { height: 10 },

@@ -20,7 +20,7 @@ const repo = path.resolve(import.meta.dirname, '..', '..');
 const appDir = path.join(repo, 'app');
 const serverDir = path.join(repo, 'server');
 const retailer = { mobile: '9000000002', password: 'Retailer@123', id: 'usr_arjun' };
-const goals = { rows: 60, heapMb: 20 };
+const goals = { rows: 60, heapMb: 20, longestFrameMs: 200, shareUnder50Ms: 95 };
 
 const { values } = parseArgs({
   options: {
@@ -36,9 +36,13 @@ const runDir = mkdtempSync(path.join(os.tmpdir(), 'tarvikpay-bench-history-'));
 let server;
 let browser;
 
-function figure(name, value, unit, goal) {
+/** One line per figure; `atLeast` for a goal the figure must reach rather than stay under. */
+function figure(name, value, unit, goal, atLeast = false) {
+  const met = atLeast ? value >= goal : value <= goal;
   const verdict =
-    goal === undefined ? '' : ` (goal ≤ ${goal} ${unit}: ${value <= goal ? 'met' : 'missed'})`;
+    goal === undefined
+      ? ''
+      : ` (goal ${atLeast ? '≥' : '≤'} ${goal} ${unit}: ${met ? 'met' : 'missed'})`;
   console.log(`history: ${name}: ${value} ${unit}${verdict}`);
 }
 
@@ -223,8 +227,20 @@ async function main() {
     'MB',
     goals.heapMb,
   );
-  figure('longest frame while scrolling (4× CPU slowdown)', Math.round(result.longest), 'ms');
+  figure(
+    'longest frame while scrolling (4× CPU slowdown)',
+    Math.round(result.longest),
+    'ms',
+    goals.longestFrameMs,
+  );
   figure(`frames longer than 50 ms, of ${result.frames}`, result.slow, 'frames');
+  figure(
+    'frames under 50 ms',
+    Math.floor(((result.frames - result.slow) / result.frames) * 1000) / 10,
+    '%',
+    goals.shareUnder50Ms,
+    true,
+  );
   figure(`time to scroll to row ${targetRow}`, Number(seconds.toFixed(1)), 's');
 }
 

@@ -311,7 +311,7 @@ function ClosedModeCard({ mode }: { mode: PaymentModeResponseDto }) {
     >
       <Card.Content style={styles.modeCard}>
         <View style={styles.modeHeading}>
-          <Icon source={upi ? 'qrcode' : 'bank-off-outline'} size={24} color={theme.colors.muted} />
+          <Icon source={upi ? 'qrcode' : 'bank'} size={24} color={theme.colors.muted} />
           <Text
             variant="titleMedium"
             style={[styles.bold, styles.flex, { color: theme.colors.muted }]}

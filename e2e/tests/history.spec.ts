@@ -73,7 +73,8 @@ test("a retailer's history: seeded recharges, number search, status filter and t
   await expect(newest).toContainText('− ₹155.00');
   await expect(newest).toContainText('Closing ₹5,000.00');
   await expect(newest).toContainText('Opening ₹5,155.00');
-  await expect(newest).toContainText(/Ref Recharge · TP\d{12}/);
+  // A long reference keeps both ends, which tell one day's references apart.
+  await expect(newest.getByText(/^Ref Recharge · TP\d{6}…\d{6}$/)).toBeVisible();
   for (const label of ['Commission earned', 'Recharge refund']) {
     await expect(passbook.getByText(label, { exact: true }).first()).toBeVisible();
   }

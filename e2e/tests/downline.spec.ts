@@ -235,3 +235,26 @@ test('the Recharges tab filters by retailer and status, with commissions and "Lo
     .last();
   await expect(refunded).not.toContainText('+ ₹');
 });
+
+test('held sideways, the transfer sheet shows every MPIN key without scrolling', async ({
+  page,
+}) => {
+  await openDownline(page, meera);
+  await retailerRows(page).first().click();
+  await page
+    .getByTestId('retailer-details')
+    .getByRole('button', { name: 'Transfer Balance' })
+    .click();
+  await enterTransfer(page, '250');
+  await expect(page.getByText('Enter your MPIN to confirm')).toBeVisible();
+  await page.setViewportSize({ width: 844, height: 390 });
+  for (const key of ['1', '7', '9', '0', 'Delete']) {
+    await expect(page.getByRole('button', { name: key, exact: true })).toBeInViewport({
+      ratio: 1,
+    });
+  }
+  await expect(page.getByText(/^Sending ₹250\.00 to /)).toBeInViewport({ ratio: 1 });
+  await checkScreen(page, 'transfer-mpin-sideways');
+  await confirmTransfer(page, meera.mpin);
+  await expect(page.getByTestId('transfer-done')).toBeVisible();
+});

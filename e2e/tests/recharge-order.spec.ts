@@ -262,3 +262,21 @@ test('a browser that cannot share files downloads the receipt image and copies i
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(`TarvikPay recharge pending: Jio 9712341111, ₹199.00. Txn ${txnId}.`);
 });
+
+test('held sideways, the confirmation sheet shows every MPIN key without scrolling', async ({
+  page,
+}) => {
+  await signInAndOpenRecharge(page, accounts.retailer);
+  await fillAndProceed(page, { number: '9712345678', quickAmount: 239 });
+  await expect(confirmPrompt(page)).toBeVisible();
+  await page.setViewportSize({ width: 844, height: 390 });
+  for (const key of ['1', '7', '9', '0', 'Delete']) {
+    await expect(page.getByRole('button', { name: key, exact: true })).toBeInViewport({
+      ratio: 1,
+    });
+  }
+  await expect(page.getByTestId('confirm-amount')).toBeInViewport({ ratio: 1 });
+  await checkScreen(page, 'recharge-confirm-sideways');
+  await confirmWithMpin(page, accounts.retailer.mpin);
+  await expect(page.getByText('Recharge processing', { exact: true })).toBeVisible();
+});

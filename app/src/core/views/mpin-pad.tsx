@@ -12,7 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { HapticsService } from '../platform/services';
@@ -55,6 +55,15 @@ export interface MpinPadHandle {
   shake(): Promise<void>;
 }
 
+/**
+ * A window wider than it is tall and too short for the sheet above the full pad: a phone held
+ * sideways. Sheets with the pad then lay out in two columns with the pad compact.
+ */
+export function usePadBeside(): boolean {
+  const { width, height } = useWindowDimensions();
+  return width > height && height < 600;
+}
+
 export interface MpinPadProps {
   /** Receives the four digits, once per four digits typed. */
   onCompleted: (mpin: string) => void;
@@ -64,10 +73,12 @@ export interface MpinPadProps {
   /** A control at the left of the bottom row (the unlock screen's biometric button). */
   extra?: ReactNode;
   haptics: HapticsService;
+  /** Lower keys, for a window too short for the full pad (a phone held sideways). */
+  compact?: boolean;
 }
 
 export const MpinPad = forwardRef<MpinPadHandle, MpinPadProps>(function MpinPad(
-  { onCompleted, enabled, errorText, extra, haptics },
+  { onCompleted, enabled, errorText, extra, haptics, compact = false },
   ref,
 ) {
   const theme = useAppTheme();
@@ -124,7 +135,13 @@ export const MpinPad = forwardRef<MpinPadHandle, MpinPadProps>(function MpinPad(
   const hasError = errorText !== undefined && errorText !== '';
 
   const digitKey = (digit: string) => (
-    <DigitKey key={digit} digit={digit} enabled={enabled} onPress={() => pressDigit(digit)} />
+    <DigitKey
+      key={digit}
+      digit={digit}
+      enabled={enabled}
+      compact={compact}
+      onPress={() => pressDigit(digit)}
+    />
   );
 
   return (
@@ -163,9 +180,9 @@ export const MpinPad = forwardRef<MpinPadHandle, MpinPadProps>(function MpinPad(
         </View>
       ))}
       <View style={styles.row}>
-        <View style={styles.keyBox}>{extra}</View>
+        <View style={[styles.keyBox, compact && styles.compactKey]}>{extra}</View>
         {digitKey('0')}
-        <View style={styles.keyBox}>
+        <View style={[styles.keyBox, compact && styles.compactKey]}>
           <Tooltip title="Delete">
             <IconButton
               icon="backspace-outline"
@@ -174,7 +191,7 @@ export const MpinPad = forwardRef<MpinPadHandle, MpinPadProps>(function MpinPad(
               onPress={pressDelete}
               accessibilityLabel="Delete"
               iconColor={theme.colors.onSurfaceVariant}
-              style={styles.deleteKey}
+              style={[styles.deleteKey, compact && styles.compactKey]}
             />
           </Tooltip>
         </View>
@@ -233,10 +250,12 @@ function Dot({ filled, error }: { filled: boolean; error: boolean }) {
 function DigitKey({
   digit,
   enabled,
+  compact,
   onPress,
 }: {
   digit: string;
   enabled: boolean;
+  compact: boolean;
   onPress: () => void;
 }) {
   const theme = useAppTheme();
@@ -245,7 +264,7 @@ function DigitKey({
       onPress={onPress}
       disabled={!enabled}
       borderless
-      style={styles.key}
+      style={[styles.key, compact && styles.compactKey]}
       accessibilityRole="button"
       accessibilityLabel={digit}
       accessibilityState={{ disabled: !enabled }}
@@ -281,4 +300,6 @@ const styles = StyleSheet.create({
   digit: { fontWeight: '600' },
   // The backspace icon keeps its size; the button around it fills its box as a digit key does.
   deleteKey: { width: 76, height: 64, borderRadius: 32, margin: 0 },
+  // Still above the 48-point touch target.
+  compactKey: { height: 52, borderRadius: 26 },
 });

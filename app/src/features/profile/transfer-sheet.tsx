@@ -24,7 +24,7 @@ import { amountInput, amountPattern, compareDecimal, parseDecimal } from '@/core
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { ModalSheet } from '@/core/views/modal-sheet';
-import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
+import { MpinPad, type MpinPadHandle, usePadBeside } from '@/core/views/mpin-pad';
 import { buttonTarget } from '@/core/views/touch-target';
 import { dataKeys, summaryProvider } from '@/features/data';
 import { amountKey } from '@/features/recharge/recharge-submitter';
@@ -110,8 +110,15 @@ export interface TransferSheetProps {
 /** The sheet itself; it lives as long as one opening, so every opening has its own reference. */
 export function TransferSheet({ retailer, onClose }: TransferSheetProps) {
   const { height } = useWindowDimensions();
+  // Sideways, the pad beside the order needs the window's whole height.
+  const sideways = usePadBeside();
   return (
-    <ModalSheet visible onDismiss={onClose} contentStyle={{ maxHeight: height * 0.95 }}>
+    <ModalSheet
+      visible
+      onDismiss={onClose}
+      bottomPadding={sideways ? 8 : undefined}
+      contentStyle={{ maxHeight: sideways ? height : height * 0.95 }}
+    >
       <ScrollView keyboardShouldPersistTaps="handled" testID="transfer-sheet">
         <TransferContent retailer={retailer} onClose={onClose} />
       </ScrollView>
@@ -120,6 +127,7 @@ export function TransferSheet({ retailer, onClose }: TransferSheetProps) {
 }
 
 function TransferContent({ retailer, onClose }: TransferSheetProps) {
+  const sideways = usePadBeside();
   const api = useApi();
   const platform = usePlatform();
   const queryClient = useQueryClient();
@@ -227,8 +235,62 @@ function TransferContent({ retailer, onClose }: TransferSheetProps) {
   if (result !== undefined) return <TransferDone result={result} onDone={onClose} />;
 
   const business = retailer.businessName ? ` · ${retailer.businessName}` : '';
-  return (
-    <View style={styles.content}>
+  const sendingRow = (
+    <View style={styles.sendingRow}>
+      <Text variant="titleSmall" style={[styles.bold, styles.grow]}>
+        {`Sending ${inr(amount.trim())} to ${retailer.name}`}
+      </Text>
+      <Button
+        mode="text"
+        compact
+        disabled={busy}
+        onPress={() => setConfirming(false)}
+        contentStyle={buttonTarget}
+      >
+        Edit
+      </Button>
+    </View>
+  );
+  const padBlock = (
+    <>
+      <Text variant="bodyMedium" style={styles.centred}>
+        Enter your MPIN to confirm
+      </Text>
+      {busy && (
+        // On the web the bar fills its parent's height: a box of its own keeps it a line.
+        <View style={styles.progress}>
+          <ProgressBar indeterminate accessibilityLabel="Sending" />
+        </View>
+      )}
+      {joining && (
+        <Text variant="bodyMedium" style={styles.centred}>
+          Still confirming your earlier attempt at this transfer…
+        </Text>
+      )}
+      <MpinPad
+        ref={pad}
+        enabled={!busy && !locked}
+        errorText={unknown ? 'Not confirmed yet' : error}
+        onCompleted={submit}
+        haptics={platform.haptics}
+        compact={sideways}
+      />
+    </>
+  );
+  const unknownNote = unknown && (
+    <View style={styles.step} testID="transfer-unknown">
+      <Text variant="bodyMedium" style={styles.centred}>
+        {error}
+      </Text>
+      {lastMpin !== undefined && (
+        <Button mode="contained" icon="refresh" onPress={checkAgain} disabled={busy}>
+          Check again
+        </Button>
+      )}
+    </View>
+  );
+  const intro = (
+    <>
       <View style={styles.header}>
         <RetailerAvatar name={retailer.name} size={44} />
         <View style={styles.headerTexts}>
@@ -245,113 +307,88 @@ function TransferContent({ retailer, onClose }: TransferSheetProps) {
           {`Your wallet balance ${inr(balance)}`}
         </Text>
       )}
-      {confirming ? (
-        <View style={styles.step}>
-          <View style={styles.sendingRow}>
-            <Text variant="titleSmall" style={[styles.bold, styles.grow]}>
-              {`Sending ${inr(amount.trim())} to ${retailer.name}`}
-            </Text>
-            <Button
-              mode="text"
-              compact
-              disabled={busy}
-              onPress={() => setConfirming(false)}
-              contentStyle={buttonTarget}
-            >
-              Edit
-            </Button>
+    </>
+  );
+  return (
+    <View style={styles.content}>
+      {confirming && sideways ? (
+        <View style={styles.columns}>
+          <View style={[styles.column, styles.content]}>
+            {intro}
+            {sendingRow}
+            {unknownNote}
           </View>
-          <Text variant="bodyMedium" style={styles.centred}>
-            Enter your MPIN to confirm
-          </Text>
-          {busy && (
-            // On the web the bar fills its parent's height: a box of its own keeps it a line.
-            <View style={styles.progress}>
-              <ProgressBar indeterminate accessibilityLabel="Sending" />
-            </View>
-          )}
-          {joining && (
-            <Text variant="bodyMedium" style={styles.centred}>
-              Still confirming your earlier attempt at this transfer…
-            </Text>
-          )}
-          <MpinPad
-            ref={pad}
-            enabled={!busy && !locked}
-            errorText={unknown ? 'Not confirmed yet' : error}
-            onCompleted={submit}
-            haptics={platform.haptics}
-          />
-          {unknown && (
-            <View style={styles.step} testID="transfer-unknown">
-              <Text variant="bodyMedium" style={styles.centred}>
-                {error}
-              </Text>
-              {lastMpin !== undefined && (
-                <Button mode="contained" icon="refresh" onPress={checkAgain} disabled={busy}>
-                  Check again
-                </Button>
+          <View style={[styles.column, styles.step]}>{padBlock}</View>
+        </View>
+      ) : confirming ? (
+        <>
+          {intro}
+          <View style={styles.step}>
+            {sendingRow}
+            {padBlock}
+            {unknownNote}
+          </View>
+        </>
+      ) : (
+        <>
+          {intro}
+          <View style={styles.step}>
+            <View>
+              <TextInput
+                ref={amountField}
+                {...theme.components.textInput}
+                label="Amount"
+                value={amount}
+                onChangeText={(text) => setAmount(amountInput(text, amountMaxLength))}
+                left={<TextInput.Affix text="₹ " />}
+                keyboardType="decimal-pad"
+                inputMode="decimal"
+                maxLength={amountMaxLength}
+                autoFocus
+                error={amountError !== undefined}
+                style={[theme.components.textInput.style, styles.amount]}
+                accessibilityLabel="Amount"
+                onSubmitEditing={proceed}
+              />
+              {amountError !== undefined && (
+                <HelperText type="error" visible>
+                  {amountError}
+                </HelperText>
               )}
             </View>
-          )}
-        </View>
-      ) : (
-        <View style={styles.step}>
-          <View>
-            <TextInput
-              ref={amountField}
-              {...theme.components.textInput}
-              label="Amount"
-              value={amount}
-              onChangeText={(text) => setAmount(amountInput(text, amountMaxLength))}
-              left={<TextInput.Affix text="₹ " />}
-              keyboardType="decimal-pad"
-              inputMode="decimal"
-              maxLength={amountMaxLength}
-              autoFocus
-              error={amountError !== undefined}
-              style={[theme.components.textInput.style, styles.amount]}
-              accessibilityLabel="Amount"
-              onSubmitEditing={proceed}
-            />
-            {amountError !== undefined && (
-              <HelperText type="error" visible>
-                {amountError}
+            <View>
+              <TextInput
+                {...theme.components.textInput}
+                label="Remark (optional)"
+                value={remark}
+                onChangeText={(text) => setRemark(text.slice(0, remarkMaxLength))}
+                maxLength={remarkMaxLength}
+                left={<TextInput.Icon icon="note-text-outline" {...decorative} />}
+                accessibilityLabel="Remark (optional)"
+              />
+              <HelperText type="info" visible style={styles.counter}>
+                {`${remark.length}/${remarkMaxLength}`}
               </HelperText>
+            </View>
+            {error !== undefined && (
+              <Text
+                variant="bodyMedium"
+                style={[styles.error, { color: theme.colors.error }]}
+                accessibilityRole="alert"
+              >
+                {error}
+              </Text>
             )}
-          </View>
-          <View>
-            <TextInput
-              {...theme.components.textInput}
-              label="Remark (optional)"
-              value={remark}
-              onChangeText={(text) => setRemark(text.slice(0, remarkMaxLength))}
-              maxLength={remarkMaxLength}
-              left={<TextInput.Icon icon="note-text-outline" {...decorative} />}
-              accessibilityLabel="Remark (optional)"
-            />
-            <HelperText type="info" visible style={styles.counter}>
-              {`${remark.length}/${remarkMaxLength}`}
-            </HelperText>
-          </View>
-          {error !== undefined && (
-            <Text
-              variant="bodyMedium"
-              style={[styles.error, { color: theme.colors.error }]}
-              accessibilityRole="alert"
+            <Button
+              {...theme.components.button}
+              icon="lock-outline"
+              onPress={proceed}
+              accessibilityLabel="Continue"
             >
-              {error}
-            </Text>
-          )}
-          <Button
-            {...theme.components.button}
-            icon="lock-outline"
-            onPress={proceed}
-            accessibilityLabel="Continue"
-          >
-            Continue
-          </Button>
-        </View>
+              Continue
+            </Button>
+          </View>
+        </>
       )}
     </View>
   );
@@ -447,6 +484,8 @@ const styles = StyleSheet.create({
   amount: { fontSize: 22 },
   counter: { textAlign: 'right' },
   error: { marginBottom: 8 },
+  columns: { flexDirection: 'row', gap: 24 },
+  column: { flex: 1 },
   done: { alignItems: 'center', paddingTop: 8 },
   doneButton: { alignSelf: 'stretch', marginTop: 8 },
 });

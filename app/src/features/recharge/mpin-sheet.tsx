@@ -31,7 +31,7 @@ import { inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
 import { ModalSheet } from '@/core/views/modal-sheet';
-import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
+import { MpinPad, type MpinPadHandle, usePadBeside } from '@/core/views/mpin-pad';
 import { dataKeys } from '@/features/data/providers';
 import { useWalletBalance } from '@/features/data/wallet-balance';
 import { useAppNavigator } from '@/router/router-context';
@@ -243,6 +243,7 @@ export function unknownOutcomeMessage(clientRefId: string): string {
 /** The sheet itself; one instance lives as long as one opening. */
 function MpinSheet({ draft, balance, onClose }: MpinSheetProps) {
   const theme = useAppTheme();
+  const sideways = usePadBeside();
   const api = useApi();
   const platform = usePlatform();
   const cooldowns = useCooldowns();
@@ -338,97 +339,111 @@ function MpinSheet({ draft, balance, onClose }: MpinSheetProps) {
     navigator.go(Routes.addMoney);
   };
 
+  const notes = (
+    <>
+      {joining && (
+        <Text variant="bodyMedium" style={styles.note} testID="confirm-joining">
+          Still confirming your earlier attempt at this order…
+        </Text>
+      )}
+      {unknownText !== undefined && (
+        <View style={styles.unknown} testID="confirm-unknown">
+          <Text variant="bodyMedium" style={styles.note}>
+            {unknownText}
+          </Text>
+          {canCheckAgain ? (
+            <Button mode="contained" icon="refresh" onPress={checkAgain} disabled={busy}>
+              Check again
+            </Button>
+          ) : (
+            <Text variant="bodyMedium" style={styles.note}>
+              Enter your MPIN to check again.
+            </Text>
+          )}
+        </View>
+      )}
+      {insufficient && (
+        <Button
+          mode="outlined"
+          icon="credit-card-plus-outline"
+          onPress={addMoney}
+          style={styles.addMoney}
+        >
+          Add money to wallet
+        </Button>
+      )}
+    </>
+  );
+
   return (
     <ModalSheet visible onDismiss={onClose} bottomPadding={16} contentStyle={styles.sheet}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <View style={styles.orderRow} testID="confirm-order-row">
-          <OperatorIcon
-            code={operator.code}
-            name={operator.name}
-            logoUrl={operator.logoUrl}
-            serviceType={operator.serviceType}
-            size={44}
-          />
-          <View style={styles.orderText}>
-            <Text variant="titleMedium" style={styles.operatorName} numberOfLines={1}>
-              {operator.name}
-            </Text>
-            <Text
-              variant="bodyMedium"
-              style={[styles.account, { color: theme.colors.onSurfaceVariant }]}
-            >
-              {draft.accountNumber}
-            </Text>
-          </View>
-          <Text variant="titleLarge" style={styles.amount} testID="confirm-amount">
-            {inr(draft.amount)}
-          </Text>
-        </View>
-        {shownBalance !== undefined && (
-          <Text
-            variant="bodySmall"
-            style={[styles.balance, { color: theme.colors.onSurfaceVariant }]}
-          >
-            {`Paying from wallet · balance ${inr(shownBalance)}`}
-          </Text>
-        )}
-        <View style={styles.divider}>
-          <Divider />
-        </View>
-        <Text variant="titleSmall" style={styles.prompt} accessibilityRole="header">
-          Enter MPIN to confirm
-        </Text>
-        {busy && (
-          <ProgressBar
-            indeterminate
-            style={styles.progress}
-            accessibilityLabel="Placing the order"
-            testID="confirm-progress"
-          />
-        )}
-        <CooldownBuilder
-          bucket={CooldownBucket.recharge}
-          build={(secondsLeft) => (
-            <MpinPad
-              ref={pad}
-              onCompleted={submit}
-              enabled={!busy && !locked && secondsLeft === 0}
-              errorText={secondsLeft > 0 ? cooldownMessage(secondsLeft) : errorText}
-              haptics={platform.haptics}
-            />
-          )}
-        />
-        {joining && (
-          <Text variant="bodyMedium" style={styles.note} testID="confirm-joining">
-            Still confirming your earlier attempt at this order…
-          </Text>
-        )}
-        {unknownText !== undefined && (
-          <View style={styles.unknown} testID="confirm-unknown">
-            <Text variant="bodyMedium" style={styles.note}>
-              {unknownText}
-            </Text>
-            {canCheckAgain ? (
-              <Button mode="contained" icon="refresh" onPress={checkAgain} disabled={busy}>
-                Check again
-              </Button>
-            ) : (
-              <Text variant="bodyMedium" style={styles.note}>
-                Enter your MPIN to check again.
+        <View style={sideways ? styles.columns : undefined}>
+          <View style={sideways ? styles.column : undefined}>
+            <View style={styles.orderRow} testID="confirm-order-row">
+              <OperatorIcon
+                code={operator.code}
+                name={operator.name}
+                logoUrl={operator.logoUrl}
+                serviceType={operator.serviceType}
+                size={44}
+              />
+              <View style={styles.orderText}>
+                <Text variant="titleMedium" style={styles.operatorName} numberOfLines={1}>
+                  {operator.name}
+                </Text>
+                <Text
+                  variant="bodyMedium"
+                  style={[styles.account, { color: theme.colors.onSurfaceVariant }]}
+                >
+                  {draft.accountNumber}
+                </Text>
+              </View>
+              <Text variant="titleLarge" style={styles.amount} testID="confirm-amount">
+                {inr(draft.amount)}
+              </Text>
+            </View>
+            {shownBalance !== undefined && (
+              <Text
+                variant="bodySmall"
+                style={[styles.balance, { color: theme.colors.onSurfaceVariant }]}
+              >
+                {`Paying from wallet · balance ${inr(shownBalance)}`}
               </Text>
             )}
+            <View style={styles.divider}>
+              <Divider />
+            </View>
+            {sideways ? notes : null}
           </View>
-        )}
-        {insufficient && (
-          <Button
-            mode="outlined"
-            icon="credit-card-plus-outline"
-            onPress={addMoney}
-            style={styles.addMoney}
-          >
-            Add money to wallet
-          </Button>
-        )}
+          <View style={sideways ? styles.column : undefined}>
+            <Text variant="titleSmall" style={styles.prompt} accessibilityRole="header">
+              Enter MPIN to confirm
+            </Text>
+            {busy && (
+              <ProgressBar
+                indeterminate
+                style={styles.progress}
+                accessibilityLabel="Placing the order"
+                testID="confirm-progress"
+              />
+            )}
+            <CooldownBuilder
+              bucket={CooldownBucket.recharge}
+              build={(secondsLeft) => (
+                <MpinPad
+                  ref={pad}
+                  onCompleted={submit}
+                  enabled={!busy && !locked && secondsLeft === 0}
+                  errorText={secondsLeft > 0 ? cooldownMessage(secondsLeft) : errorText}
+                  haptics={platform.haptics}
+                  compact={sideways}
+                />
+              )}
+            />
+          </View>
+        </View>
+        {sideways ? null : notes}
       </ScrollView>
     </ModalSheet>
   );
@@ -453,4 +468,6 @@ const styles = StyleSheet.create({
   note: { textAlign: 'center' },
   unknown: { marginTop: 8, gap: 8 },
   inFlight: { textAlign: 'center', marginBottom: 8 },
+  columns: { flexDirection: 'row', gap: 24 },
+  column: { flex: 1 },
 });

@@ -4,6 +4,7 @@
  * repeat of one order the same order on the server.
  */
 import { ApiException, ApiFailureKind } from './api/api-exception';
+import { Observable } from './observable';
 
 /** How many times one submission is sent at most. */
 export const maxOrderAttempts = 3;
@@ -115,27 +116,17 @@ export interface OrderReferencesOptions {
  * outcomes and for `unknownOutcomeWindowMs` after its last attempt. While one submission of a
  * draft is on the wire, another one joins it instead of sending a second request.
  */
-export class OrderReferences {
+export class OrderReferences extends Observable<number> {
   private readonly entries = new Map<string, DraftEntry>();
-  private readonly listeners = new Set<() => void>();
   private readonly uuid: () => string;
   private readonly now: () => number;
-  private version = 0;
 
+  /** The snapshot is a count that changes whenever a submission starts or ends. */
   constructor({ uuid, now = Date.now }: OrderReferencesOptions) {
+    super(0);
     this.uuid = uuid;
     this.now = now;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Changes whenever a submission starts or ends. */
-  getSnapshot = (): number => this.version;
 
   /** The reference the next submission of `key` sends. */
   reference(key: string): string {
@@ -209,7 +200,6 @@ export class OrderReferences {
   }
 
   private emit(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.setState(this.getSnapshot() + 1);
   }
 }

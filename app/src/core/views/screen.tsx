@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import { ScrollView, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../theme';
+import { BackAction } from './back-action';
+import { PullToRefresh } from './pull-to-refresh';
+
+export interface ScreenAppBarProps {
+  title: string;
+  /** What the back arrow does; a screen without one (a tab, a gate) has no arrow. */
+  onBack?: () => void;
+  /** Drawn at the bar's end: icon actions or a text button. */
+  actions?: ReactNode;
+}
+
+/** The app bar every screen wears: the back arrow when there is somewhere to go back to. */
+export function ScreenAppBar({ title, onBack, actions }: ScreenAppBarProps) {
+  const { appBar } = useAppTheme().components;
+  return (
+    <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
+      {onBack === undefined ? null : <BackAction onPress={onBack} />}
+      <Appbar.Content title={title} titleStyle={appBar.titleStyle} />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+export interface ScreenRefresh {
+  refreshing: boolean;
+  /** May return the refresh's promise; no further pull starts until it has settled. */
+  onRefresh: () => void | Promise<unknown>;
+}
+
+export interface ScreenProps extends ScreenAppBarProps {
+  /**
+   * `scroll`: the content scrolls under the bar (a form, a card), and taps on its buttons are
+   * taken while the keyboard is up. `fixed`: the content fills the rest of the page and
+   * scrolls itself (a list, tabs).
+   */
+  body: 'scroll' | 'fixed';
+  /** Pull-to-refresh on a scrolling body. */
+  refresh?: ScreenRefresh;
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * One screen of the app: its app bar, the side insets (the bar takes the top one itself), the
+ * page's background, and a body that scrolls or fills the page.
+ */
+export function Screen({
+  title,
+  onBack,
+  actions,
+  body,
+  refresh,
+  contentStyle,
+  testID,
+  children,
+}: ScreenProps) {
+  const theme = useAppTheme();
+  return (
+    <SafeAreaView
+      edges={['left', 'right']}
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID={testID}
+    >
+      <ScreenAppBar title={title} onBack={onBack} actions={actions} />
+      {body === 'scroll' ? (
+        <ScrollView
+          style={styles.page}
+          contentContainerStyle={contentStyle}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            refresh === undefined ? undefined : (
+              <PullToRefresh refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} />
+            )
+          }
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        children
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -11,3 +11,5 @@ export default function RootLayout() {
   useEffect(() => preloadScreensOnFirstInput(), []);
   return <TarvikPayApp container={container} />;
 }
+
+export { RouteError as ErrorBoundary } from '@/core/views/route-error';

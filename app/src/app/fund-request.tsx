@@ -9,3 +9,5 @@ export default function Route() {
   const [rejected] = useState(() => extras.read('fundRequest', Routes.fundRequest));
   return <FundRequestFormScreen rejected={rejected} />;
 }
+
+export { RouteError as ErrorBoundary } from '@/core/views/route-error';

@@ -3,3 +3,5 @@ import { SplashScreen } from '@/features/auth/splash-screen';
 export default function Route() {
   return <SplashScreen />;
 }
+
+export { RouteError as ErrorBoundary } from '@/core/views/route-error';

@@ -12,3 +12,5 @@ export default function Route() {
   const [initialView] = useState(() => extras.read('receipt', receiptPath(txnId)));
   return <ReceiptScreen key={txnId} txnId={txnId} initialView={initialView} />;
 }
+
+export { RouteError as ErrorBoundary } from '@/core/views/route-error';

@@ -6,3 +6,5 @@ export default function Route() {
   const { type } = useLocalSearchParams<{ type: string }>();
   return <RechargeRouteScreen type={type} />;
 }
+
+export { RouteError as ErrorBoundary } from '@/core/views/route-error';

@@ -24,6 +24,7 @@ describe('useAction', () => {
   });
 
   test('a second run before the first has settled sends nothing; after it settles it runs again', async () => {
+    // Busy and done show in the same turn as the run and the answer, not a task later.
     let finish: (text: string) => void = () => undefined;
     const send = jest.fn(
       (_value: number) =>
@@ -36,10 +37,11 @@ describe('useAction', () => {
       result.current.run(1);
       result.current.run(2);
     });
-    await waitFor(() => expect(result.current.isPending).toBe(true));
-    expect(send).toHaveBeenCalledTimes(1);
+    expect(result.current.isPending).toBe(true);
+    await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
     await act(async () => finish('done'));
-    await waitFor(() => expect(result.current.data).toBe('done'));
+    expect(result.current.isPending).toBe(false);
+    expect(result.current.data).toBe('done');
     act(() => result.current.run(3));
     await waitFor(() => expect(send).toHaveBeenCalledTimes(2));
     expect(send.mock.calls.map(([value]) => value)).toEqual([1, 3]);

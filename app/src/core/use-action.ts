@@ -1,10 +1,11 @@
 import {
   type DefaultError,
+  type MutateOptions,
   useMutation,
   type UseMutationOptions,
   type UseMutationResult,
 } from '@tanstack/react-query';
-import { useCallback, useRef } from 'react';
+import { useCallback, useReducer, useRef } from 'react';
 
 export type Action<TData, TVariables, TContext> = UseMutationResult<
   TData,
@@ -14,9 +15,14 @@ export type Action<TData, TVariables, TContext> = UseMutationResult<
 > & {
   /**
    * Starts the action unless a run of it is still on its way: a second tap, or the keyboard's
-   * done key, before the next frame has drawn the busy state sends nothing.
+   * done key, before the next frame has drawn the busy state sends nothing. The callbacks given
+   * here run only while the screen is still shown (closing a page, showing its message); what
+   * must happen either way (reloads) belongs in the action's own options.
    */
-  run: (variables: TVariables) => void;
+  run: (
+    variables: TVariables,
+    callbacks?: MutateOptions<TData, DefaultError, TVariables, TContext>,
+  ) => void;
 };
 
 /**
@@ -31,16 +37,27 @@ export function useAction<TData = unknown, TVariables = void, TContext = unknown
 ): Action<TData, TVariables, TContext> {
   const mutation = useMutation({ retry: false, networkMode: 'always', ...options });
   const running = useRef(false);
+  // TanStack tells React of a mutation's new state on its next task; the run's own callbacks
+  // come at the change itself. Drawing again there shows the busy state (and its end) in the
+  // same turn as the tap or the answer, as the state the hook returns is read fresh.
+  const [, redraw] = useReducer((draws: number) => draws + 1, 0);
   const { mutate } = mutation;
   const run = useCallback(
-    (variables: TVariables) => {
+    (
+      variables: TVariables,
+      callbacks?: MutateOptions<TData, DefaultError, TVariables, TContext>,
+    ) => {
       if (running.current) return;
       running.current = true;
       mutate(variables, {
-        onSettled: () => {
+        ...callbacks,
+        onSettled: (...settled) => {
           running.current = false;
+          redraw();
+          return callbacks?.onSettled?.(...settled);
         },
       });
+      redraw();
     },
     [mutate],
   );

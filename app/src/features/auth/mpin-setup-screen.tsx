@@ -1,18 +1,18 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 
-import { ApiException } from '@/core/api/api-exception';
-import { useCooldowns, usePlatform, useSession } from '@/core/container/container-context';
-import { CooldownBucket } from '@/core/cooldown';
+import { usePlatform, useSession } from '@/core/container/container-context';
 import { useAppTheme } from '@/core/theme';
-import { useMounted } from '@/core/use-mounted';
 import { decorativeIcon } from '@/core/views/decorative-icon';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
+import { ScreenAppBar } from '@/core/views/screen';
 import { buttonTarget } from '@/core/views/touch-target';
 
 import { AuthField, AuthPage } from './auth-fields';
 import { isWeakMpin } from './auth-validation';
+import { useMpinEntry } from './use-mpin-entry';
+import { useSignOut } from './use-sign-out';
 
 /**
  * Creates the MPIN of an account that has none: a first entry that is not too easy to guess,
@@ -21,96 +21,48 @@ import { isWeakMpin } from './auth-validation';
 export function MpinSetupScreen() {
   const theme = useAppTheme();
   const session = useSession();
-  const cooldowns = useCooldowns();
   const platform = usePlatform();
-  const mounted = useMounted();
+  const signOut = useSignOut();
   const pad = useRef<MpinPadHandle>(null);
-
   const [password, setPassword] = useState('');
-  const [firstEntry, setFirstEntryState] = useState<string | undefined>();
-  const firstEntryRef = useRef<string | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-
-  const setFirstEntry = (value: string | undefined) => {
-    firstEntryRef.current = value;
-    setFirstEntryState(value);
-  };
-  const setBusyFlag = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
 
   // Read on every draw: the held password expires on its own. A screen drawn while it was held
   // asks for nothing; if it ran out since, the save fails and the next draw asks.
   const askPassword = session.heldPassword === undefined;
 
-  const entered = async (entry: string) => {
-    if (busyRef.current) return;
-    const first = firstEntryRef.current;
-    if (first === undefined) {
-      if (isWeakMpin(entry)) {
-        setError('Too easy to guess. Avoid repeated or sequential digits.');
-        void pad.current?.shake();
-        return;
-      }
-      setFirstEntry(entry);
-      setError(undefined);
-      pad.current?.clear();
-      return;
-    }
-    if (entry !== first) {
-      setFirstEntry(undefined);
-      setError('MPINs did not match. Start again.');
-      void pad.current?.shake();
-      return;
-    }
-    if (askPassword && password.length < 8) {
-      setError('Enter your account password above to confirm.');
-      pad.current?.clear();
-      return;
-    }
-
-    setBusyFlag(true);
-    try {
-      await session.setMpin(entry, askPassword ? password : undefined);
-    } catch (caught) {
-      const exception = ApiException.from(caught);
-      cooldowns.handle(CooldownBucket.mpin, exception);
-      if (mounted.current) {
-        setFirstEntry(undefined);
-        setError(exception.statusCode === 401 ? 'Incorrect password.' : exception.friendly);
-        await pad.current?.shake();
-      }
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
-  };
+  const entry = useMpinEntry({
+    pad,
+    refuseFirst: (first) =>
+      isWeakMpin(first) ? 'Too easy to guess. Avoid repeated or sequential digits.' : undefined,
+    beforeSave: () =>
+      askPassword && password.length < 8
+        ? 'Enter your account password above to confirm.'
+        : undefined,
+    save: (mpin) => session.setMpin(mpin, askPassword ? password : undefined),
+  });
 
   return (
     <AuthPage
       centred
       header={
-        <Appbar.Header
-          elevated={theme.components.appBar.elevated}
-          style={theme.components.appBar.style}
-        >
-          <Appbar.Content title="Set your MPIN" titleStyle={theme.components.appBar.titleStyle} />
-          <Button
-            mode="text"
-            onPress={() => void session.logout()}
-            style={styles.signOut}
-            contentStyle={buttonTarget}
-          >
-            Sign out
-          </Button>
-        </Appbar.Header>
+        <ScreenAppBar
+          title="Set your MPIN"
+          actions={
+            <Button
+              mode="text"
+              onPress={signOut}
+              style={styles.signOut}
+              contentStyle={buttonTarget}
+            >
+              Sign out
+            </Button>
+          }
+        />
       }
     >
       <View style={styles.intro}>
         <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
-          {firstEntry === undefined ? 'Create a 4-digit MPIN' : 'Re-enter your MPIN'}
+          {entry.firstEntry === undefined ? 'Create a 4-digit MPIN' : 'Re-enter your MPIN'}
         </Text>
         <Text
           variant="bodyMedium"
@@ -136,13 +88,13 @@ export function MpinSetupScreen() {
         />
       ) : null}
       <View style={styles.progressSlot}>
-        {busy ? <ProgressBar indeterminate accessibilityLabel="Saving your MPIN" /> : null}
+        {entry.saving ? <ProgressBar indeterminate accessibilityLabel="Saving your MPIN" /> : null}
       </View>
       <MpinPad
         ref={pad}
-        enabled={!busy}
-        errorText={error}
-        onCompleted={(entry) => void entered(entry)}
+        enabled={!entry.saving}
+        errorText={entry.error}
+        onCompleted={entry.entered}
         haptics={platform.haptics}
       />
     </AuthPage>

@@ -12,13 +12,15 @@ import {
 import { CooldownBucket, CooldownBuilder } from '@/core/cooldown';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme } from '@/core/theme';
-import { useMounted } from '@/core/use-mounted';
+import { useAction } from '@/core/use-action';
 import { BrandMark } from '@/core/views/brand-mark';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
 import { SignOutDialog } from '@/core/views/sign-out-dialog';
 import { buttonTarget } from '@/core/views/touch-target';
 
 import { AuthPage } from './auth-fields';
+import { usePadShake } from './use-mpin-entry';
+import { useSignOut } from './use-sign-out';
 
 const forgotMpinHelp =
   'Sign out and sign in again with your password. You can then change your MPIN from Profile.';
@@ -37,6 +39,18 @@ export function wrongMpinMessage(attemptsLeft: number | undefined): string {
   return 'Incorrect MPIN. 1 attempt left before a 30-minute lock.';
 }
 
+/** What a refused MPIN tells the user, and whether the pad is locked for good. */
+function unlockFailure(exception: ApiException): { message: string; locked?: true } {
+  // A rate limit, whose cooldown the action has started.
+  if (exception.statusCode === 429) return { message: 'Too many attempts. Please wait.' };
+  if (exception.code === 'MPIN_INVALID')
+    return { message: wrongMpinMessage(exception.attemptsLeft) };
+  if (exception.code === 'MPIN_LOCKED') {
+    return { message: 'MPIN locked for 30 minutes after 3 wrong attempts.', locked: true };
+  }
+  return { message: exception.friendly };
+}
+
 /**
  * Unlocks a locked session with the MPIN or, when the user turned it on, biometrics (tried once
  * by itself when the screen first shows). After a success the router leaves this screen.
@@ -47,67 +61,52 @@ export function UnlockScreen() {
   const state = useSessionState();
   const cooldowns = useCooldowns();
   const platform = usePlatform();
-  const mounted = useMounted();
+  const signOutNow = useSignOut();
   const pad = useRef<MpinPadHandle>(null);
+  const { shaking, shake } = usePadShake(pad);
 
   const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
   const [mpinLocked, setMpinLocked] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
   const biometricsTried = useRef(false);
 
-  const tryBiometrics = async (byButton: boolean) => {
+  const biometrics = useAction({ mutationFn: () => session.unlockWithBiometrics() });
+  const withMpin = useAction({
+    mutationFn: (mpin: string) => session.unlockWithMpin(mpin),
+    onError: (caught) => cooldowns.handle(CooldownBucket.mpin, caught),
+  });
+  const busy = biometrics.isPending || withMpin.isPending || shaking;
+
+  const tryBiometrics = (byButton: boolean) => {
     const current = session.getSnapshot();
     if (current.kind !== 'Locked' || !current.biometricAvailable) return;
     if (!byButton && biometricsTried.current) return;
     biometricsTried.current = true;
-    setBusy(true);
-    try {
-      const unlocked = await session.unlockWithBiometrics();
-      if (!unlocked && byButton && mounted.current) {
-        setError('Biometric check failed. Enter your MPIN.');
-      }
-    } catch (caught) {
-      if (mounted.current) setError(ApiException.from(caught).friendly);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    biometrics.run(undefined, {
+      onSuccess: (unlocked) => {
+        if (!unlocked && byButton) setError('Biometric check failed. Enter your MPIN.');
+      },
+      onError: (caught) => setError(ApiException.from(caught).friendly),
+    });
   };
 
   // One automatic attempt, right after the screen's first frame.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void tryBiometrics(false));
+    const frame = requestAnimationFrame(() => tryBiometrics(false));
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only after the first frame
   }, []);
 
-  const unlock = async (mpin: string) => {
-    setBusy(true);
+  const unlock = (mpin: string) => {
     setError(undefined);
-    try {
-      await session.unlockWithMpin(mpin);
-    } catch (caught) {
-      const exception = ApiException.from(caught);
-      let message: string;
-      let locked = false;
-      if (cooldowns.handle(CooldownBucket.mpin, exception)) {
-        message = 'Too many attempts. Please wait.';
-      } else if (exception.code === 'MPIN_INVALID') {
-        message = wrongMpinMessage(exception.attemptsLeft);
-      } else if (exception.code === 'MPIN_LOCKED') {
-        locked = true;
-        message = 'MPIN locked for 30 minutes after 3 wrong attempts.';
-      } else {
-        message = exception.friendly;
-      }
-      if (mounted.current) {
-        if (locked) setMpinLocked(true);
-        setError(message);
-        await pad.current?.shake();
-      }
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    withMpin.run(mpin, {
+      onError: (caught) => {
+        const failure = unlockFailure(ApiException.from(caught));
+        if (failure.locked) setMpinLocked(true);
+        setError(failure.message);
+        void shake();
+      },
+    });
   };
 
   const profile = hasProfile(state) ? state.profile : undefined;
@@ -116,7 +115,7 @@ export function UnlockScreen() {
 
   const signOut = () => {
     setDialogOpen(false);
-    void session.logout();
+    signOutNow();
   };
 
   return (
@@ -143,7 +142,7 @@ export function UnlockScreen() {
             ref={pad}
             enabled={!busy && !mpinLocked && secondsLeft === 0}
             errorText={secondsLeft > 0 ? `Too many attempts. Try again in ${secondsLeft}s.` : error}
-            onCompleted={(mpin) => void unlock(mpin)}
+            onCompleted={unlock}
             haptics={platform.haptics}
             extra={
               biometricAvailable ? (
@@ -152,7 +151,7 @@ export function UnlockScreen() {
                     icon="fingerprint"
                     size={32}
                     disabled={busy}
-                    onPress={() => void tryBiometrics(true)}
+                    onPress={() => tryBiometrics(true)}
                     accessibilityLabel="Unlock with biometrics"
                     iconColor={theme.colors.primary}
                   />

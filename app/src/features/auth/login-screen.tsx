@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
 import { Keyboard, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -11,7 +12,7 @@ import {
 } from '@/core/container/container-context';
 import { CooldownBucket, GuardedButton } from '@/core/cooldown';
 import { useAppTheme } from '@/core/theme';
-import { useMounted } from '@/core/use-mounted';
+import { useAction } from '@/core/use-action';
 import { buttonTarget } from '@/core/views/touch-target';
 import { AppVersionLabel } from '@/features/update/app-version-label';
 
@@ -24,9 +25,9 @@ import { ForgotPasswordSheet } from './forgot-password-sheet';
 const signUpNote =
   'There is no public sign-up. Distributors are onboarded by TarvikPay, and retailers by their distributor or TarvikPay. Sign in with the mobile number registered for you.';
 
-interface FieldErrors {
-  mobile?: string;
-  password?: string;
+interface SignInForm {
+  mobile: string;
+  password: string;
 }
 
 /**
@@ -39,54 +40,32 @@ export function LoginScreen() {
   const state = useSessionState();
   const cooldowns = useCooldowns();
   const platform = usePlatform();
-  const mounted = useMounted();
 
   // After an expiry the number of the account that was signed in is offered again.
   const offeredMobile = state.kind === 'SignedOut' ? state.mobile : undefined;
-  const [mobile, setMobile] = useState(offeredMobile ?? '');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // Each field's message shows from a submit until the next one.
+  const form = useForm<SignInForm>({
+    defaultValues: { mobile: offeredMobile ?? '', password: '' },
+    reValidateMode: 'onSubmit',
+    shouldFocusError: false,
+  });
   const [hidden, setHidden] = useState(true);
-  const [error, setError] = useState<string | undefined>();
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [sheetOpen, setSheetOpen] = useState(false);
   const passwordRef = useRef<NativeTextInput>(null);
 
-  const setBusyFlag = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
+  const signIn = useAction({
+    mutationFn: ({ mobile, password }: SignInForm) => session.login(mobile.trim(), password),
+    onError: (caught) => cooldowns.handle(CooldownBucket.login, caught),
+  });
+  const error = signIn.error === null ? undefined : signInFailure(signIn.error);
 
-  const submit = async () => {
+  const submit = () => {
     // The done key reaches here too, and must not send what the cooling button cannot.
-    if (busyRef.current || cooldowns.secondsLeft(CooldownBucket.login) > 0) return;
-    const errors: FieldErrors = {
-      mobile: validateMobile(mobile),
-      password: validateLoginPassword(password),
-    };
-    setFieldErrors(errors);
-    if (errors.mobile !== undefined || errors.password !== undefined) return;
-
-    Keyboard.dismiss();
-    setBusyFlag(true);
-    setError(undefined);
-    try {
-      await session.login(mobile.trim(), password);
-    } catch (caught) {
-      const exception = ApiException.from(caught);
-      cooldowns.handle(CooldownBucket.login, exception);
-      if (mounted.current) {
-        setPassword('');
-        setError(
-          exception.statusCode === 401
-            ? 'Incorrect mobile number or password.'
-            : exception.friendly,
-        );
-      }
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
+    if (signIn.isPending || cooldowns.secondsLeft(CooldownBucket.login) > 0) return;
+    void form.handleSubmit((values) => {
+      Keyboard.dismiss();
+      signIn.run(values, { onError: () => form.setValue('password', '') });
+    })();
   };
 
   const notice = state.kind === 'SignedOut' ? state.notice : undefined;
@@ -102,25 +81,39 @@ export function LoginScreen() {
       ) : notice !== undefined ? (
         <Banner text={notice} color={noticeColor} icon="lock-clock" />
       ) : null}
-      <MobileNumberField
-        value={mobile}
-        onChangeText={setMobile}
-        errorText={fieldErrors.mobile}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
+      <Controller
+        control={form.control}
+        name="mobile"
+        rules={{ validate: validateMobile }}
+        render={({ field, fieldState }) => (
+          <MobileNumberField
+            value={field.value}
+            onChangeText={field.onChange}
+            errorText={fieldState.error?.message}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+          />
+        )}
       />
-      <PasswordField
-        ref={passwordRef}
-        label="Password"
-        purpose="current"
-        value={password}
-        onChangeText={setPassword}
-        hidden={hidden}
-        onToggleHidden={() => setHidden((value) => !value)}
-        errorText={fieldErrors.password}
-        returnKeyType="done"
-        onSubmitEditing={() => void submit()}
+      <Controller
+        control={form.control}
+        name="password"
+        rules={{ validate: validateLoginPassword }}
+        render={({ field, fieldState }) => (
+          <PasswordField
+            ref={passwordRef}
+            label="Password"
+            purpose="current"
+            value={field.value}
+            onChangeText={field.onChange}
+            hidden={hidden}
+            onToggleHidden={() => setHidden((value) => !value)}
+            errorText={fieldState.error?.message}
+            returnKeyType="done"
+            onSubmitEditing={submit}
+          />
+        )}
       />
       <Button
         mode="text"
@@ -132,9 +125,9 @@ export function LoginScreen() {
       </Button>
       <GuardedButton
         label="Sign in"
-        busy={busy}
+        busy={signIn.isPending}
         bucket={CooldownBucket.login}
-        onPress={() => void submit()}
+        onPress={submit}
         testID="sign-in"
       />
       <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
@@ -144,6 +137,11 @@ export function LoginScreen() {
       <ForgotPasswordSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} />
     </AuthPage>
   );
+}
+
+function signInFailure(caught: unknown): string {
+  const exception = ApiException.from(caught);
+  return exception.statusCode === 401 ? 'Incorrect mobile number or password.' : exception.friendly;
 }
 
 const styles = StyleSheet.create({

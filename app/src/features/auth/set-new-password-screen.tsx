@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { Controller, useForm } from 'react-hook-form';
 import { Keyboard, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -6,7 +7,7 @@ import { ApiException } from '@/core/api/api-exception';
 import { usePlatform, useSession, useSessionState } from '@/core/container/container-context';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme } from '@/core/theme';
-import { useMounted } from '@/core/use-mounted';
+import { useAction } from '@/core/use-action';
 import { useBlockedBack } from '@/core/use-system-back';
 import { buttonTarget } from '@/core/views/touch-target';
 import { AppVersionLabel } from '@/features/update/app-version-label';
@@ -15,11 +16,12 @@ import { AuthPage, PasswordField } from './auth-fields';
 import { AuthHeader } from './auth-header';
 import { validateNewPassword, validatePasswordConfirmation } from './auth-validation';
 import { Banner } from './banner';
+import { useSignOut } from './use-sign-out';
 
-interface FieldErrors {
-  temporary?: string;
-  newPassword?: string;
-  confirmation?: string;
+interface NewPasswordForm {
+  temporary: string;
+  newPassword: string;
+  confirmation: string;
 }
 
 /**
@@ -31,65 +33,45 @@ export function SetNewPasswordScreen() {
   const session = useSession();
   const state = useSessionState();
   const platform = usePlatform();
-  const mounted = useMounted();
+  const signOut = useSignOut();
   // Back does nothing here, the browser's too: the user must choose a password or sign out.
   useBlockedBack();
 
   // The sign-in's password is held for a while only (or not at all after a restart); past that
   // the user proves the account with the temporary password again.
   const [askTemporary, setAskTemporary] = useState(() => session.heldPassword === undefined);
-  const [temporary, setTemporary] = useState('');
   const [temporaryHidden, setTemporaryHidden] = useState(true);
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const [hidden, setHidden] = useState(true);
-  const [error, setError] = useState<string | undefined>();
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  // Each field's message shows from a submit until the next one.
+  const form = useForm<NewPasswordForm>({
+    defaultValues: { temporary: '', newPassword: '', confirmation: '' },
+    reValidateMode: 'onSubmit',
+    shouldFocusError: false,
+  });
   const newPasswordRef = useRef<NativeTextInput>(null);
   const confirmationRef = useRef<NativeTextInput>(null);
 
-  const setBusyFlag = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
-
-  const submit = async () => {
-    if (busyRef.current) return;
-    const errors: FieldErrors = {
-      temporary:
-        askTemporary && temporary === ''
-          ? 'Enter the temporary password you signed in with'
-          : undefined,
-      newPassword: validateNewPassword(newPassword, (text) => session.isTemporaryPassword(text)),
-      confirmation: validatePasswordConfirmation(confirmation, newPassword),
-    };
-    setFieldErrors(errors);
-    if (Object.values(errors).some((text) => text !== undefined)) return;
-
-    Keyboard.dismiss();
-    setBusyFlag(true);
-    setError(undefined);
-    try {
-      await session.changeInitialPassword(
+  const save = useAction({
+    mutationFn: ({ temporary, newPassword, confirmation }: NewPasswordForm) =>
+      session.changeInitialPassword(
         newPassword,
         confirmation,
         askTemporary ? temporary : undefined,
-      );
-    } catch (caught) {
-      const exception = ApiException.from(caught);
-      if (mounted.current) {
-        if (temporaryRefusals.has(exception.code ?? '')) setAskTemporary(true);
-        setError(
-          exception.code === 'PASSWORD_REUSED'
-            ? 'Choose a password different from the temporary one.'
-            : exception.friendly,
-        );
-      }
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
+      ),
+  });
+  const error = save.error === null ? undefined : saveFailure(save.error);
+  const busy = save.isPending;
+
+  const submit = () => {
+    if (busy) return;
+    void form.handleSubmit((values) => {
+      Keyboard.dismiss();
+      save.run(values, {
+        onError: (caught) => {
+          if (temporaryRefusals.has(ApiException.from(caught).code ?? '')) setAskTemporary(true);
+        },
+      });
+    })();
   };
 
   const greeting = hasProfile(state) ? `Hi ${state.profile.name}` : 'Welcome';
@@ -105,48 +87,77 @@ export function SetNewPasswordScreen() {
         <Banner text={error} color={theme.colors.error} icon="alert-circle-outline" />
       ) : null}
       {askTemporary ? (
-        <PasswordField
-          label="Temporary password"
-          purpose="current"
-          value={temporary}
-          onChangeText={setTemporary}
-          hidden={temporaryHidden}
-          onToggleHidden={() => setTemporaryHidden((value) => !value)}
-          errorText={fieldErrors.temporary}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => newPasswordRef.current?.focus()}
+        <Controller
+          control={form.control}
+          name="temporary"
+          rules={{
+            validate: (text) =>
+              text === '' ? 'Enter the temporary password you signed in with' : undefined,
+          }}
+          render={({ field, fieldState }) => (
+            <PasswordField
+              label="Temporary password"
+              purpose="current"
+              value={field.value}
+              onChangeText={field.onChange}
+              hidden={temporaryHidden}
+              onToggleHidden={() => setTemporaryHidden((value) => !value)}
+              errorText={fieldState.error?.message}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => newPasswordRef.current?.focus()}
+            />
+          )}
         />
       ) : null}
-      <PasswordField
-        ref={newPasswordRef}
-        label="New password"
-        purpose="new"
-        helperText="At least 8 characters, with a letter and a number"
-        value={newPassword}
-        onChangeText={setNewPassword}
-        hidden={hidden}
-        onToggleHidden={() => setHidden((value) => !value)}
-        errorText={fieldErrors.newPassword}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmationRef.current?.focus()}
+      <Controller
+        control={form.control}
+        name="newPassword"
+        rules={{
+          validate: (text) =>
+            validateNewPassword(text, (typed) => session.isTemporaryPassword(typed)),
+        }}
+        render={({ field, fieldState }) => (
+          <PasswordField
+            ref={newPasswordRef}
+            label="New password"
+            purpose="new"
+            helperText="At least 8 characters, with a letter and a number"
+            value={field.value}
+            onChangeText={field.onChange}
+            hidden={hidden}
+            onToggleHidden={() => setHidden((value) => !value)}
+            errorText={fieldState.error?.message}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => confirmationRef.current?.focus()}
+          />
+        )}
       />
-      <PasswordField
-        ref={confirmationRef}
-        label="Confirm new password"
-        purpose="new"
-        value={confirmation}
-        onChangeText={setConfirmation}
-        hidden={hidden}
-        errorText={fieldErrors.confirmation}
-        returnKeyType="done"
-        onSubmitEditing={() => void submit()}
+      <Controller
+        control={form.control}
+        name="confirmation"
+        rules={{
+          validate: (text, values) => validatePasswordConfirmation(text, values.newPassword),
+        }}
+        render={({ field, fieldState }) => (
+          <PasswordField
+            ref={confirmationRef}
+            label="Confirm new password"
+            purpose="new"
+            value={field.value}
+            onChangeText={field.onChange}
+            hidden={hidden}
+            errorText={fieldState.error?.message}
+            returnKeyType="done"
+            onSubmitEditing={submit}
+          />
+        )}
       />
       <Button
         mode="contained"
         disabled={busy}
-        onPress={() => void submit()}
+        onPress={submit}
         style={[button.style, styles.save]}
         contentStyle={[button.contentStyle, styles.saveContent]}
         labelStyle={button.labelStyle}
@@ -162,17 +173,19 @@ export function SetNewPasswordScreen() {
           'Save and continue'
         )}
       </Button>
-      <Button
-        mode="text"
-        disabled={busy}
-        onPress={() => void session.logout()}
-        contentStyle={buttonTarget}
-      >
+      <Button mode="text" disabled={busy} onPress={signOut} contentStyle={buttonTarget}>
         Sign out
       </Button>
       <AppVersionLabel packageInfo={platform.packageInfo} />
     </AuthPage>
   );
+}
+
+function saveFailure(caught: unknown): string {
+  const exception = ApiException.from(caught);
+  return exception.code === 'PASSWORD_REUSED'
+    ? 'Choose a password different from the temporary one.'
+    : exception.friendly;
 }
 
 /** The server's answers that ask for the temporary password to be typed (again). */

@@ -1,6 +1,6 @@
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
 
-import { transferAmountError, transferFailure, transferUnknownMessage } from './transfer-sheet';
+import { transferAmountError, transferFailure, transferUnknownMessage } from './transfer-rules';
 
 describe('transferAmountError', () => {
   it.each<[string, string | undefined, string | undefined]>([

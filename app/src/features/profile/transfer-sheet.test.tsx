@@ -15,7 +15,8 @@ import {
 } from '@/test/network-harness';
 import { deferred } from '@/test/views-render';
 
-import { transferUnknownMessage, useTransferSheet } from './transfer-sheet';
+import { transferUnknownMessage } from './transfer-rules';
+import { useTransferSheet } from './transfer-sheet';
 
 /** A screen below the sheet that shows the balance, as the home and the profile do. */
 function BalanceBelow() {

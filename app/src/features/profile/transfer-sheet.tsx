@@ -3,104 +3,38 @@
  * client reference is made when the sheet opens and sent with every attempt from it, so a retry
  * after a lost answer can never move the money twice.
  */
-import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ChildUserDto, TransferResultDto } from '@tarvikpay/contract';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
-import {
-  Keyboard,
-  ScrollView,
-  StyleSheet,
-  type TextInput as NativeTextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Button, HelperText, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { useForm, useWatch } from 'react-hook-form';
+import { Keyboard, ScrollView, useWindowDimensions, View } from 'react-native';
 
 import { ApiException } from '@/core/api/api-exception';
 import { useApi, useOrderOwner, useOrderReferences, usePlatform } from '@/core/container';
 import { isAmbiguousFailure, sendWithRetries } from '@/core/exactly-once';
-import { inr } from '@/core/format';
-import { amountInput, amountPattern, compareDecimal, parseDecimal } from '@/core/india';
-import { useAppTheme } from '@/core/theme';
-import { useMounted } from '@/core/use-mounted';
+import { useAction } from '@/core/use-action';
 import { ModalSheet } from '@/core/views/modal-sheet';
-import { MpinPad, type MpinPadHandle, usePadBeside } from '@/core/views/mpin-pad';
-import { buttonTarget } from '@/core/views/touch-target';
-import { dataKeys, summaryProvider } from '@/features/data';
-import { amountKey } from '@/features/recharge/recharge-submitter';
+import { type MpinPadHandle, usePadBeside } from '@/core/views/mpin-pad';
+import { usePadShake } from '@/features/auth/use-mpin-entry';
+import { summaryProvider } from '@/features/data';
 
-import { networkColors, RetailerAvatar, withPrefix } from './retailer-views';
-
-const amountMaxLength = 10;
+import { TransferForm, type TransferFormValues } from './transfer-form';
+import {
+  reloadAfterTransfer,
+  transferAmountError,
+  transferDraftKey,
+  transferFailure,
+} from './transfer-rules';
+import {
+  ConfirmPad,
+  SendingRow,
+  TransferDone,
+  TransferIntro,
+  transferStyles as styles,
+  UnknownNote,
+} from './transfer-views';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const remarkMaxLength = 200;
-
-/** Why the amount cannot be sent, first failing rule first; `undefined` when it can. */
-export function transferAmountError(text: string, balance: string | undefined): string | undefined {
-  const trimmed = text.trim();
-  const value = parseDecimal(trimmed);
-  if (value === undefined || value.units <= 0n) return 'Enter an amount';
-  if (!amountPattern.test(trimmed)) return 'Up to 2 decimal places';
-  const known = parseDecimal(balance);
-  if (balance !== undefined && known !== undefined && compareDecimal(value, known) > 0) {
-    return `More than your balance (${inr(balance)})`;
-  }
-  return undefined;
-}
-
-/** What a refused transfer tells the user, and where the sheet goes next. */
-export function transferFailure(
-  error: ApiException,
-  amountText: string,
-): { message: string; locked?: true; backToAmount?: true; unknown?: true } {
-  if (error.code === 'MPIN_INVALID') {
-    const left = error.attemptsLeft;
-    return {
-      message:
-        left === undefined
-          ? 'Incorrect MPIN'
-          : `Incorrect MPIN. ${left} attempt${left === 1 ? '' : 's'} left before a 30-minute lock.`,
-    };
-  }
-  if (error.code === 'MPIN_LOCKED') {
-    return { message: 'MPIN locked for 30 minutes after 3 wrong attempts.', locked: true };
-  }
-  if (error.code === 'INSUFFICIENT_BALANCE') {
-    return { message: `Insufficient balance for ${inr(amountText.trim())}.`, backToAmount: true };
-  }
-  if (isAmbiguousFailure(error)) {
-    return { message: transferUnknownMessage, unknown: true };
-  }
-  return { message: error.friendly };
-}
-
-export const transferUnknownMessage =
-  'No answer came back for this transfer, so the money may have gone. "Check again" asks ' +
-  'about this same transfer: it will not be sent twice. Your balance above is read again.';
-
-/** Equal for two transfers of one distributor exactly when they are the same transfer. */
-export function transferDraftKey(
-  owner: string,
-  retailerId: string,
-  amount: string,
-  remark: string,
-): string {
-  return `transfer ${owner} ${JSON.stringify([retailerId, amountKey(amount), remark.trim()])}`;
-}
-
-/** Every source that a transfer (or not hearing back about one) changes. */
-export function reloadAfterTransfer(queryClient: QueryClient): void {
-  for (const queryKey of [
-    dataKeys.summary,
-    dataKeys.passbook,
-    dataKeys.downline,
-    dataKeys.downlineSearchAll,
-    dataKeys.transfers,
-  ]) {
-    void queryClient.invalidateQueries({ queryKey });
-  }
-}
 
 export interface TransferSheetProps {
   retailer: ChildUserDto;
@@ -126,188 +60,136 @@ export function TransferSheet({ retailer, onClose }: TransferSheetProps) {
   );
 }
 
+/** One attempt: a new confirmation with its MPIN, or waiting for one already on the wire. */
+type Attempt = { mpin: string } | { join: Promise<TransferResultDto> };
+
+/** A refusal or a lost answer, as the sheet shows it. */
+interface Failure {
+  message: string;
+  unknown: boolean;
+}
+
 function TransferContent({ retailer, onClose }: TransferSheetProps) {
   const sideways = usePadBeside();
   const api = useApi();
   const platform = usePlatform();
   const queryClient = useQueryClient();
-  const theme = useAppTheme();
-  const mounted = useMounted();
   const orders = useOrderReferences();
   const owner = useOrderOwner();
   const balance = useQuery(summaryProvider(api)).data?.balance;
+  // The amount's message shows from a Continue until the next one.
+  const form = useForm<TransferFormValues>({ defaultValues: { amount: '', remark: '' } });
+  const amount = useWatch({ control: form.control, name: 'amount' });
 
-  const [amount, setAmount] = useState('');
-  const [remark, setRemark] = useState('');
-  const [amountError, setAmountError] = useState<string | undefined>(undefined);
   const [confirming, setConfirming] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const [locked, setLocked] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [unknown, setUnknown] = useState(false);
-  const [joining, setJoining] = useState(false);
+  const [failure, setFailure] = useState<Failure | undefined>(undefined);
   // The MPIN of the last attempt, for "Check again"; it lives only as long as the sheet.
   const [lastMpin, setLastMpin] = useState<string | undefined>(undefined);
-  const [result, setResult] = useState<TransferResultDto | undefined>(undefined);
   const pad = useRef<MpinPadHandle>(null);
-  const amountField = useRef<NativeTextInput>(null);
+  const { shaking, shake } = usePadShake(pad);
 
-  const draftKey = () => transferDraftKey(owner, retailer.id, amount, remark);
-
-  /** Waits for one transfer attempt (this sheet's, or an earlier one it joined) and shows its end. */
-  const follow = async (attempt: Promise<TransferResultDto>) => {
-    try {
-      const done = await attempt;
-      // The money has moved whether or not the sheet is still open: every balance must follow.
-      reloadAfterTransfer(queryClient);
-      if (mounted.current) setResult(done);
-    } catch (caught) {
-      const failure = transferFailure(ApiException.from(caught), amount);
-      if (failure.unknown) reloadAfterTransfer(queryClient);
-      if (!mounted.current) return;
-      setError(failure.message);
-      setUnknown(failure.unknown === true);
-      if (failure.locked) setLocked(true);
-      if (failure.backToAmount) {
-        setConfirming(false);
-      } else {
-        await pad.current?.shake();
-      }
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) {
-        setBusy(false);
-        setJoining(false);
-      }
-    }
+  const draftKey = () => {
+    const { amount: typed, remark } = form.getValues();
+    return transferDraftKey(owner, retailer.id, typed, remark);
   };
 
-  const start = () => {
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    setUnknown(false);
-  };
-
-  const proceed = () => {
-    const problem = transferAmountError(amount, balance);
-    setAmountError(problem);
-    if (problem !== undefined) return;
-    Keyboard.dismiss();
-    setError(undefined);
-    setConfirming(true);
-    // The same transfer from a sheet closed while it was on the wire: wait for that attempt.
-    const running = orders.running<TransferResultDto>(draftKey());
-    if (running !== undefined && !busyRef.current) {
-      start();
-      setJoining(true);
-      void follow(running);
-    }
-  };
-
-  const submit = (mpin: string) => {
-    if (busyRef.current) return;
-    setLastMpin(mpin);
-    start();
-    const trimmedRemark = remark.trim();
-    void follow(
-      orders.submit(draftKey(), (clientRefId) =>
+  const transfer = useAction({
+    mutationFn: (attempt: Attempt): Promise<TransferResultDto> => {
+      if ('join' in attempt) return attempt.join;
+      const { amount: typed, remark } = form.getValues();
+      const trimmedRemark = remark.trim();
+      return orders.submit(draftKey(), (clientRefId) =>
         sendWithRetries(
           () =>
             api.transferBalance({
               retailerId: retailer.id,
-              amount: amount.trim(),
-              mpin,
+              amount: typed.trim(),
+              mpin: attempt.mpin,
               remark: trimmedRemark === '' ? undefined : trimmedRemark,
               clientRefId,
             }),
           sleep,
         ),
-      ),
-    );
+      );
+    },
+    // The money has moved (or may have) whether or not the sheet is still open: every balance
+    // must follow.
+    onSuccess: () => reloadAfterTransfer(queryClient),
+    onError: (caught) => {
+      if (isAmbiguousFailure(ApiException.from(caught))) reloadAfterTransfer(queryClient);
+    },
+  });
+  const busy = transfer.isPending || shaking;
+  const joining =
+    transfer.isPending && transfer.variables !== undefined && 'join' in transfer.variables;
+
+  const send = (attempt: Attempt) => {
+    setFailure(undefined);
+    transfer.run(attempt, {
+      onError: (caught) => {
+        const refused = transferFailure(ApiException.from(caught), form.getValues('amount'));
+        setFailure({ message: refused.message, unknown: refused.unknown === true });
+        if (refused.locked) setLocked(true);
+        if (refused.backToAmount) setConfirming(false);
+        else void shake();
+      },
+    });
   };
 
-  const checkAgain = () => {
-    if (lastMpin !== undefined) submit(lastMpin);
+  const proceed = () => {
+    // Checked at once rather than through the form's own (asynchronous) submit: the MPIN step
+    // is there in the same frame as the press.
+    const problem = transferAmountError(form.getValues('amount'), balance);
+    if (problem !== undefined) {
+      form.setError('amount', { type: 'validate', message: problem });
+      return;
+    }
+    form.clearErrors('amount');
+    Keyboard.dismiss();
+    setFailure(undefined);
+    setConfirming(true);
+    // The same transfer from a sheet closed while it was on the wire: wait for that attempt.
+    const running = orders.running<TransferResultDto>(draftKey());
+    if (running !== undefined && !busy) send({ join: running });
   };
 
-  if (result !== undefined) return <TransferDone result={result} onDone={onClose} />;
+  const submit = (mpin: string) => {
+    if (busy) return;
+    setLastMpin(mpin);
+    send({ mpin });
+  };
 
-  const business = retailer.businessName ? ` · ${retailer.businessName}` : '';
+  if (transfer.data !== undefined) return <TransferDone result={transfer.data} onDone={onClose} />;
+
+  const unknown = failure?.unknown === true;
+  const intro = <TransferIntro retailer={retailer} balance={balance} />;
   const sendingRow = (
-    <View style={styles.sendingRow}>
-      <Text variant="titleSmall" style={[styles.bold, styles.grow]}>
-        {`Sending ${inr(amount.trim())} to ${retailer.name}`}
-      </Text>
-      <Button
-        mode="text"
-        compact
-        disabled={busy}
-        onPress={() => setConfirming(false)}
-        contentStyle={buttonTarget}
-      >
-        Edit
-      </Button>
-    </View>
+    <SendingRow
+      amount={amount}
+      retailer={retailer}
+      busy={busy}
+      onEdit={() => setConfirming(false)}
+    />
   );
   const padBlock = (
-    <>
-      <Text variant="bodyMedium" style={styles.centred}>
-        Enter your MPIN to confirm
-      </Text>
-      {busy && (
-        // On the web the bar fills its parent's height: a box of its own keeps it a line.
-        <View style={styles.progress}>
-          <ProgressBar indeterminate accessibilityLabel="Sending" />
-        </View>
-      )}
-      {joining && (
-        <Text variant="bodyMedium" style={styles.centred}>
-          Still confirming your earlier attempt at this transfer…
-        </Text>
-      )}
-      <MpinPad
-        ref={pad}
-        enabled={!busy && !locked}
-        errorText={unknown ? 'Not confirmed yet' : error}
-        onCompleted={submit}
-        haptics={platform.haptics}
-        compact={sideways}
-      />
-    </>
+    <ConfirmPad
+      pad={pad}
+      busy={busy}
+      joining={joining}
+      locked={locked}
+      errorText={unknown ? 'Not confirmed yet' : failure?.message}
+      onCompleted={submit}
+      haptics={platform.haptics}
+      compact={sideways}
+    />
   );
   const unknownNote = unknown && (
-    <View style={styles.step} testID="transfer-unknown">
-      <Text variant="bodyMedium" style={styles.centred}>
-        {error}
-      </Text>
-      {lastMpin !== undefined && (
-        <Button mode="contained" icon="refresh" onPress={checkAgain} disabled={busy}>
-          Check again
-        </Button>
-      )}
-    </View>
-  );
-  const intro = (
-    <>
-      <View style={styles.header}>
-        <RetailerAvatar name={retailer.name} size={44} />
-        <View style={styles.headerTexts}>
-          <Text variant="titleMedium" style={styles.bold} accessibilityRole="header">
-            {`Transfer balance to ${retailer.name}`}
-          </Text>
-          <Text variant="bodyMedium" style={{ color: theme.colors.muted }}>
-            {`${withPrefix(retailer.mobile)}${business}`}
-          </Text>
-        </View>
-      </View>
-      {balance !== undefined && (
-        <Text variant="bodyMedium" style={[styles.balance, { color: theme.colors.muted }]}>
-          {`Your wallet balance ${inr(balance)}`}
-        </Text>
-      )}
-    </>
+    <UnknownNote
+      message={failure.message}
+      busy={busy}
+      onCheckAgain={lastMpin === undefined ? undefined : () => submit(lastMpin)}
+    />
   );
   return (
     <View style={styles.content}>
@@ -332,97 +214,9 @@ function TransferContent({ retailer, onClose }: TransferSheetProps) {
       ) : (
         <>
           {intro}
-          <View style={styles.step}>
-            <View>
-              <TextInput
-                ref={amountField}
-                {...theme.components.textInput}
-                label="Amount"
-                value={amount}
-                onChangeText={(text) => setAmount(amountInput(text, amountMaxLength))}
-                left={<TextInput.Affix text="₹ " />}
-                keyboardType="decimal-pad"
-                inputMode="decimal"
-                maxLength={amountMaxLength}
-                autoFocus
-                error={amountError !== undefined}
-                style={[theme.components.textInput.style, styles.amount]}
-                accessibilityLabel="Amount"
-                onSubmitEditing={proceed}
-              />
-              {amountError !== undefined && (
-                <HelperText type="error" visible>
-                  {amountError}
-                </HelperText>
-              )}
-            </View>
-            <View>
-              <TextInput
-                {...theme.components.textInput}
-                label="Remark (optional)"
-                value={remark}
-                onChangeText={(text) => setRemark(text.slice(0, remarkMaxLength))}
-                maxLength={remarkMaxLength}
-                left={<TextInput.Icon icon="note-text-outline" {...decorative} />}
-                accessibilityLabel="Remark (optional)"
-              />
-              <HelperText type="info" visible style={styles.counter}>
-                {`${remark.length}/${remarkMaxLength}`}
-              </HelperText>
-            </View>
-            {error !== undefined && (
-              <Text
-                variant="bodyMedium"
-                style={[styles.error, { color: theme.colors.error }]}
-                accessibilityRole="alert"
-              >
-                {error}
-              </Text>
-            )}
-            <Button
-              {...theme.components.button}
-              icon="lock-outline"
-              onPress={proceed}
-              accessibilityLabel="Continue"
-            >
-              Continue
-            </Button>
-          </View>
+          <TransferForm control={form.control} error={failure?.message} onContinue={proceed} />
         </>
       )}
-    </View>
-  );
-}
-
-function TransferDone({ result, onDone }: { result: TransferResultDto; onDone: () => void }) {
-  const theme = useAppTheme();
-  const { retailer } = result;
-  return (
-    <View style={[styles.content, styles.done]} testID="transfer-done">
-      <Icon source="check-circle" size={64} color={networkColors.green} />
-      <Text
-        variant="headlineSmall"
-        style={[styles.bold, styles.centred]}
-        accessibilityRole="header"
-      >
-        {`Transferred ${inr(result.amount)}`}
-      </Text>
-      <Text variant="bodyLarge" style={styles.centred}>
-        {`to ${retailer.name} (${withPrefix(retailer.mobile)})`}
-      </Text>
-      <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.muted }]}>
-        {`Your balance now ${inr(result.distributorBalance)}`}
-      </Text>
-      <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.muted }]}>
-        {`Retailer balance ${inr(result.retailerBalance)}`}
-      </Text>
-      <Button
-        {...theme.components.button}
-        onPress={onDone}
-        style={[theme.components.button.style, styles.doneButton]}
-      >
-        Done
-      </Button>
     </View>
   );
 }
@@ -461,31 +255,3 @@ export function useTransferSheet(): {
     );
   return { showTransferSheet, transferSheet };
 }
-
-/** The field's icon only decorates: the label names the field. */
-const decorative = {
-  'aria-hidden': true,
-  focusable: false,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
-
-const styles = StyleSheet.create({
-  content: { gap: 16, paddingBottom: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  headerTexts: { flex: 1, gap: 2 },
-  bold: { fontWeight: '700' },
-  grow: { flex: 1 },
-  balance: { marginTop: -8 },
-  step: { gap: 12 },
-  sendingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  centred: { textAlign: 'center' },
-  progress: { height: 4, marginBottom: 8 },
-  amount: { fontSize: 22 },
-  counter: { textAlign: 'right' },
-  error: { marginBottom: 8 },
-  columns: { flexDirection: 'row', gap: 24 },
-  column: { flex: 1 },
-  done: { alignItems: 'center', paddingTop: 8 },
-  doneButton: { alignSelf: 'stretch', marginTop: 8 },
-});

@@ -28,3 +28,44 @@ describe('Screen', () => {
     expect(screen.getByText('Sign out')).toBeTruthy();
   });
 });
+
+describe('Screen, further kinds', () => {
+  test('a screen without a title has no bar and its page takes the top inset', () => {
+    renderView(
+      <Screen body="scroll" testID="page" scrollTestID="page-scroll">
+        <Text>Greeting</Text>
+      </Screen>,
+    );
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.getByTestId('page').props.edges).toMatchObject({
+      top: 'additive',
+      bottom: 'off',
+    });
+    expect(screen.getByTestId('page-scroll')).toBeTruthy();
+  });
+
+  test('a refreshing body bounces and hands its pull to the refresh; a form body puts the keyboard away on a drag', () => {
+    const onRefresh = jest.fn();
+    renderView(
+      <Screen
+        title="Profile"
+        body="scroll"
+        scrollTestID="scroll"
+        refresh={{ refreshing: false, onRefresh }}
+      >
+        <Text>Rows</Text>
+      </Screen>,
+    );
+    const scroll = screen.getByTestId('scroll');
+    expect(scroll.props.alwaysBounceVertical).toBe(true);
+    scroll.props.refreshControl.props.onRefresh();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    renderView(
+      <Screen title="Add retailer" body="scroll" keyboard scrollTestID="form">
+        <Text>Fields</Text>
+      </Screen>,
+    );
+    expect(screen.getByTestId('form').props.keyboardDismissMode).toBe('on-drag');
+  });
+});

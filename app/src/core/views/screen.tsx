@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { ScrollView, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -33,15 +40,24 @@ export interface ScreenRefresh {
   onRefresh: () => void | Promise<unknown>;
 }
 
-export interface ScreenProps extends ScreenAppBarProps {
+export interface ScreenProps extends Omit<ScreenAppBarProps, 'title'> {
+  /**
+   * The app bar's title. A screen without one has no bar (a page that draws its own heading),
+   * and its page then takes the top inset itself.
+   */
+  title?: string;
   /**
    * `scroll`: the content scrolls under the bar (a form, a card), and taps on its buttons are
    * taken while the keyboard is up. `fixed`: the content fills the rest of the page and
    * scrolls itself (a list, tabs).
    */
   body: 'scroll' | 'fixed';
-  /** Pull-to-refresh on a scrolling body. */
+  /** Pull-to-refresh on a scrolling body, which then bounces even when its content is short. */
   refresh?: ScreenRefresh;
+  /** A form's scrolling body: kept clear of the keyboard, which a drag of the body puts away. */
+  keyboard?: boolean;
+  /** The scrolling body's test id. */
+  scrollTestID?: string;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
@@ -57,33 +73,51 @@ export function Screen({
   actions,
   body,
   refresh,
+  keyboard = false,
   contentStyle,
   testID,
+  scrollTestID,
   children,
 }: ScreenProps) {
   const theme = useAppTheme();
+  const scroll = body === 'scroll' && (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={contentStyle}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode={keyboard ? 'on-drag' : undefined}
+      alwaysBounceVertical={refresh !== undefined ? true : undefined}
+      testID={scrollTestID}
+      refreshControl={
+        refresh === undefined ? undefined : (
+          <PullToRefresh refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} />
+        )
+      }
+    >
+      {children}
+    </ScrollView>
+  );
   return (
     <SafeAreaView
-      edges={['left', 'right']}
+      // The app bar takes the top inset itself.
+      edges={title === undefined ? ['top', 'left', 'right'] : ['left', 'right']}
       style={[styles.page, { backgroundColor: theme.colors.background }]}
       testID={testID}
     >
-      <ScreenAppBar title={title} onBack={onBack} actions={actions} />
-      {body === 'scroll' ? (
-        <ScrollView
-          style={styles.page}
-          contentContainerStyle={contentStyle}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            refresh === undefined ? undefined : (
-              <PullToRefresh refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} />
-            )
-          }
-        >
-          {children}
-        </ScrollView>
-      ) : (
+      {title === undefined ? null : (
+        <ScreenAppBar title={title} onBack={onBack} actions={actions} />
+      )}
+      {scroll === false ? (
         children
+      ) : keyboard ? (
+        <KeyboardAvoidingView
+          style={styles.page}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          {scroll}
+        </KeyboardAvoidingView>
+      ) : (
+        scroll
       )}
     </SafeAreaView>
   );

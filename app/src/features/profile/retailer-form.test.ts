@@ -5,7 +5,7 @@ import {
   emptyRetailerForm,
   type RetailerForm,
   validateRetailerForm,
-} from './add-retailer-screen';
+} from './retailer-form';
 
 const valid: RetailerForm = {
   ...emptyRetailerForm,

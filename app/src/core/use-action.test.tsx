@@ -56,8 +56,9 @@ describe('useAction', () => {
     act(() => result.current.run(1));
     await waitFor(() => expect(result.current.error?.message).toBe('refused'));
     expect(send).toHaveBeenCalledTimes(1);
-    act(() => result.current.run(1));
-    await waitFor(() => expect(result.current.data).toBe('placed'));
+    // A caller that waits, as a pull does: the promise settles with the run, without rejecting.
+    await act(() => result.current.runAsync(1));
+    expect(result.current.data).toBe('placed');
     expect(result.current.error).toBeNull();
   });
 

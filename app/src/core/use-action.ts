@@ -23,6 +23,11 @@ export type Action<TData, TVariables, TContext> = UseMutationResult<
     variables: TVariables,
     callbacks?: MutateOptions<TData, DefaultError, TVariables, TContext>,
   ) => void;
+  /**
+   * `run` for a caller that waits, such as a pull-to-refresh: the promise settles, and never
+   * rejects, once the run has (at once when one is already on its way).
+   */
+  runAsync: (variables: TVariables) => Promise<void>;
 };
 
 /**
@@ -61,5 +66,13 @@ export function useAction<TData = unknown, TVariables = void, TContext = unknown
     },
     [mutate],
   );
-  return { ...mutation, run };
+  const runAsync = useCallback(
+    (variables: TVariables) =>
+      new Promise<void>((resolve) => {
+        if (running.current) return resolve();
+        run(variables, { onSettled: () => resolve() });
+      }),
+    [run],
+  );
+  return { ...mutation, run, runAsync };
 }

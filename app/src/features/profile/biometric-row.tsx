@@ -1,9 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Switch } from 'react-native-paper';
 
 import { useSession, useSnackbarController } from '@/core/container';
-import { useMounted } from '@/core/use-mounted';
+import { useAction } from '@/core/use-action';
 import { defaultMessageDuration } from '@/core/views/snackbar';
 
 import { ProfileRow } from './profile-row';
@@ -21,7 +20,6 @@ const biometricSettingKey = ['biometricSetting'] as const;
 export function BiometricRow() {
   const session = useSession();
   const snackbar = useSnackbarController();
-  const mounted = useMounted();
   // Read when the screen opens and again after every move of the switch; a read that fails
   // keeps the values shown before.
   const values = useQuery({
@@ -35,27 +33,21 @@ export function BiometricRow() {
     gcTime: 0,
     retry: false,
   });
-  const [changing, setChanging] = useState(false);
-  const changingRef = useRef(false);
+  const queryClient = useQueryClient();
+  const move = useAction({
+    mutationFn: (enabled: boolean) => session.setBiometric(enabled),
+    // The move ends once the stored values are read back, whatever it came to.
+    onSettled: () => queryClient.refetchQueries({ queryKey: biometricSettingKey }),
+  });
 
-  const move = async (enabled: boolean) => {
-    if (changingRef.current) return;
-    changingRef.current = true;
-    setChanging(true);
-    try {
-      await session.setBiometric(enabled);
-    } catch {
-      if (mounted.current) {
+  const moveTo = (enabled: boolean) =>
+    move.run(enabled, {
+      onError: () =>
         snackbar.show(biometricChangeFailedText, {
           tone: 'error',
           duration: defaultMessageDuration,
-        });
-      }
-    }
-    await values.refetch();
-    changingRef.current = false;
-    if (mounted.current) setChanging(false);
-  };
+        }),
+    });
 
   // Unknown until the device has answered.
   const supported = values.data?.supported;
@@ -67,8 +59,8 @@ export function BiometricRow() {
       trailing={
         <Switch
           value={values.data?.enabled ?? false}
-          disabled={supported !== true || changing}
-          onValueChange={(next) => void move(next)}
+          disabled={supported !== true || move.isPending}
+          onValueChange={moveTo}
           accessibilityLabel="Unlock with biometrics"
           accessibilityHint={supported === false ? noBiometricsText : undefined}
           testID="biometric-switch"

@@ -1,18 +1,18 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type MeDto, Role } from '@tarvikpay/contract';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Card, Chip, Icon, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Chip, Icon, Text } from 'react-native-paper';
 
 import { useApi, useSession, useSessionState } from '@/core/container';
 import { formatAddress, inr } from '@/core/format';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme, withAlpha } from '@/core/theme';
-import { useMounted } from '@/core/use-mounted';
-import { PullToRefresh } from '@/core/views/pull-to-refresh';
+import { useAction } from '@/core/use-action';
+import { Screen } from '@/core/views/screen';
 import { SectionHeader } from '@/core/views/section-header';
 import { SignOutDialog } from '@/core/views/sign-out-dialog';
+import { useSignOut } from '@/features/auth/use-sign-out';
 import { summaryProvider, useWalletBalance } from '@/features/data';
 import { avatarLetter, retailerCount, roleTexts } from '@/features/home/home-texts';
 import { useAppNavigator } from '@/router/router-context';
@@ -28,60 +28,39 @@ const signOutHelp = 'You will need your mobile number and password to sign in ag
  * retailers), the MPIN and biometric settings, locking the app and signing out.
  */
 export function ProfileScreen() {
-  const theme = useAppTheme();
   const state = useSessionState();
   const session = useSession();
   const api = useApi();
   const queryClient = useQueryClient();
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-
   // The balance row shows the summary's balance, so a pull reloads it with the profile. Each
   // failure is ignored: the profile and the summary stay as they were.
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await Promise.allSettled([
-      session.refreshProfile(),
-      queryClient.fetchQuery({ ...summaryProvider(api), staleTime: 0 }),
-    ]);
-    if (mounted.current) setRefreshing(false);
-  };
+  const refresh = useAction({
+    mutationFn: () =>
+      Promise.allSettled([
+        session.refreshProfile(),
+        queryClient.fetchQuery({ ...summaryProvider(api), staleTime: 0 }),
+      ]),
+  });
 
   if (!hasProfile(state)) return null;
   const profile = state.profile;
 
   return (
-    <SafeAreaView
-      // The app bar takes the top inset itself.
-      edges={['left', 'right']}
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    <Screen
+      title="Profile"
+      body="scroll"
+      scrollTestID="profile-scroll"
+      contentStyle={styles.content}
+      // The refresh settles every fetch; it never fails.
+      refresh={{ refreshing: refresh.isPending, onRefresh: () => refresh.runAsync() }}
     >
-      <Appbar.Header
-        elevated={theme.components.appBar.elevated}
-        style={theme.components.appBar.style}
-      >
-        <Appbar.Content title="Profile" titleStyle={theme.components.appBar.titleStyle} />
-      </Appbar.Header>
-      <ScrollView
-        testID="profile-scroll"
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={
-          <PullToRefresh
-            refreshing={refreshing}
-            // The refresh settles every fetch; its promise never rejects.
-            onRefresh={onRefresh}
-          />
-        }
-      >
-        <IdentityCard profile={profile} />
-        <AddressCard profile={profile} />
-        <WalletRow />
-        <BusinessSection role={profile.role} />
-        <SecuritySection />
-        <SignOutButton />
-      </ScrollView>
-    </SafeAreaView>
+      <IdentityCard profile={profile} />
+      <AddressCard profile={profile} />
+      <WalletRow />
+      <BusinessSection role={profile.role} />
+      <SecuritySection />
+      <SignOutButton />
+    </Screen>
   );
 }
 
@@ -237,12 +216,12 @@ function SecuritySection() {
 
 function SignOutButton() {
   const theme = useAppTheme();
-  const session = useSession();
+  const signOutNow = useSignOut();
   const [asking, setAsking] = useState(false);
 
   const signOut = () => {
     setAsking(false);
-    void session.logout();
+    signOutNow();
   };
 
   return (
@@ -269,7 +248,6 @@ function SignOutButton() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { flexGrow: 1, padding: 16, paddingTop: 4, paddingBottom: 32, gap: 16 },
   bold: { fontWeight: '700' },
   identity: { flexDirection: 'row', alignItems: 'flex-start', gap: 16, padding: 16 },

@@ -1,17 +1,15 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { type MySlabDto, type MySlabsDto, ServiceType } from '@tarvikpay/contract';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Divider, Icon, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Card, Divider, Icon, Text } from 'react-native-paper';
 
 import { useApi } from '@/core/container';
 import { statusColors, useAppTheme } from '@/core/theme';
-import { useMounted } from '@/core/use-mounted';
-import { BackAction } from '@/core/views/back-action';
+import { useAction } from '@/core/use-action';
 import { EmptyView } from '@/core/views/empty-view';
 import { ErrorView } from '@/core/views/error-view';
 import { PullToRefresh } from '@/core/views/pull-to-refresh';
+import { Screen } from '@/core/views/screen';
 import { SkeletonList } from '@/core/views/skeleton';
 import { dataKeys, mySlabsProvider } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
@@ -20,19 +18,14 @@ import { slabAmountRange, slabRate, slabsExplanation } from './slab-texts';
 
 /** The commission rates that apply to the signed-in user, retailer or distributor. Read only. */
 export function SlabsScreen() {
-  const theme = useAppTheme();
   const navigator = useAppNavigator();
   const api = useApi();
   const queryClient = useQueryClient();
-  const mounted = useMounted();
   const slabs = useQuery(mySlabsProvider(api));
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await slabs.refetch();
-    if (mounted.current) setRefreshing(false);
-  };
+  // A pull, told apart from a retry: the list stays while it reloads.
+  const refresh = useAction({ mutationFn: () => slabs.refetch() });
+  const refreshing = refresh.isPending;
+  const onRefresh = () => refresh.runAsync();
 
   const refreshControl = (
     <PullToRefresh
@@ -75,23 +68,9 @@ export function SlabsScreen() {
   }
 
   return (
-    <SafeAreaView
-      // The app bar takes the top inset itself.
-      edges={['left', 'right']}
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
-    >
-      <Appbar.Header
-        elevated={theme.components.appBar.elevated}
-        style={theme.components.appBar.style}
-      >
-        <BackAction onPress={() => navigator.close()} />
-        <Appbar.Content
-          title="My commission slabs"
-          titleStyle={theme.components.appBar.titleStyle}
-        />
-      </Appbar.Header>
+    <Screen title="My commission slabs" onBack={() => navigator.close()} body="fixed">
       {body}
-    </SafeAreaView>
+    </Screen>
   );
 }
 

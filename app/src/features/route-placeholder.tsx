@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router/build/hooks';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
+import { Screen } from '@/core/views/screen';
 
 export interface RoutePlaceholderProps {
   /** The route's title, shown in the app bar and in the body. */
@@ -24,28 +25,25 @@ export function RoutePlaceholder({
 }: RoutePlaceholderProps) {
   const theme = useAppTheme();
   const router = useRouter();
-  const { appBar } = theme.components;
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
-        {canClose ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title={title} titleStyle={appBar.titleStyle} />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
-        <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
-          <Icon source={icon} size={36} color={theme.colors.onPrimaryContainer} />
-        </View>
-        <Text variant="headlineSmall" style={styles.title}>
-          {title}
-        </Text>
-        {children}
-      </ScrollView>
-    </View>
+    <Screen
+      title={title}
+      onBack={canClose ? () => router.back() : undefined}
+      body="scroll"
+      contentStyle={styles.body}
+    >
+      <View style={[styles.badge, { backgroundColor: theme.colors.primaryContainer }]}>
+        <Icon source={icon} size={36} color={theme.colors.onPrimaryContainer} />
+      </View>
+      <Text variant="headlineSmall" style={styles.title}>
+        {title}
+      </Text>
+      {children}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   body: { flexGrow: 1, alignItems: 'center', padding: 24, paddingTop: 48, gap: 16 },
   badge: {
     width: 72,

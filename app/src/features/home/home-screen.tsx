@@ -1,17 +1,15 @@
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 import { type MeDto, Role } from '@tarvikpay/contract';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
 import { useApi, usePlatform, useSession, useSessionState } from '@/core/container';
 import type { SessionController } from '@/core/session/session-controller';
 import { hasProfile } from '@/core/session/session-controller';
 import { useAppTheme, withAlpha } from '@/core/theme';
-import { useMounted } from '@/core/use-mounted';
-import { PullToRefresh } from '@/core/views/pull-to-refresh';
+import { useAction } from '@/core/use-action';
+import { Screen } from '@/core/views/screen';
 import { SectionHeader } from '@/core/views/section-header';
 import { iconButtonTarget } from '@/core/views/touch-target';
 import { recentRechargesProvider, summaryProvider } from '@/features/data';
@@ -44,51 +42,32 @@ export async function refreshHome(
 
 /** The first tab: greeting, wallet, the role's services and, for a retailer, recent recharges. */
 export function HomeScreen() {
-  const theme = useAppTheme();
   const state = useSessionState();
   const session = useSession();
   const api = useApi();
   const queryClient = useQueryClient();
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-
   const { packageInfo } = usePlatform();
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await refreshHome(queryClient, api, session);
-    if (mounted.current) setRefreshing(false);
-  };
+  const refresh = useAction({ mutationFn: () => refreshHome(queryClient, api, session) });
 
   if (!hasProfile(state)) return null;
   const profile = state.profile;
 
   return (
-    <SafeAreaView
-      edges={['top', 'left', 'right']}
-      style={[styles.page, { backgroundColor: theme.colors.background }]}
+    <Screen
+      body="scroll"
+      scrollTestID="home-scroll"
+      contentStyle={styles.content}
+      // The refresh settles every fetch, so it never fails; its promise is handed on whole so
+      // that whoever pulls can tell when the refresh is over.
+      refresh={{ refreshing: refresh.isPending, onRefresh: () => refresh.runAsync() }}
     >
-      <ScrollView
-        testID="home-scroll"
-        contentContainerStyle={styles.content}
-        alwaysBounceVertical
-        refreshControl={
-          <PullToRefresh
-            refreshing={refreshing}
-            // The refresh settles every fetch, so its promise never rejects; it is handed on whole
-            // so that whoever calls it can tell when the refresh is over.
-            onRefresh={onRefresh}
-          />
-        }
-      >
-        <HomeHeader profile={profile} />
-        <WalletCard profile={profile} />
-        <ServiceGrid role={profile.role} />
-        {profile.role === Role.distributor && <DownlineCard />}
-        {profile.role === Role.retailer ? <RetailerRecharges /> : <NetworkInfoCard />}
-        <AppVersionLabel packageInfo={packageInfo} />
-      </ScrollView>
-    </SafeAreaView>
+      <HomeHeader profile={profile} />
+      <WalletCard profile={profile} />
+      <ServiceGrid role={profile.role} />
+      {profile.role === Role.distributor && <DownlineCard />}
+      {profile.role === Role.retailer ? <RetailerRecharges /> : <NetworkInfoCard />}
+      <AppVersionLabel packageInfo={packageInfo} />
+    </Screen>
   );
 }
 
@@ -162,7 +141,6 @@ function NetworkInfoCard() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { flexGrow: 1, padding: 16, paddingBottom: 24, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {

@@ -195,6 +195,7 @@ function SecuritySection() {
   const theme = useAppTheme();
   const navigator = useAppNavigator();
   const session = useSession();
+  const lock = useAction({ mutationFn: () => session.lock() });
   return (
     <View style={styles.section}>
       <SectionHeader title="Security" />
@@ -208,7 +209,7 @@ function SecuritySection() {
         <RowDivider />
         <BiometricRow />
         <RowDivider />
-        <ProfileRow icon="lock-outline" title="Lock app now" onPress={() => void session.lock()} />
+        <ProfileRow icon="lock-outline" title="Lock app now" onPress={() => lock.run()} />
       </Card>
     </View>
   );

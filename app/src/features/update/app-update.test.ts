@@ -159,18 +159,24 @@ describe('downloadUpdate', () => {
   const failure =
     'Could not open the download link. Please open https://downloads.example.in/tarvikpay.apk in your browser.';
 
-  function context(openUrl: (url: string) => Promise<boolean>, shown = true) {
+  /** The messages a download shows; a screen no longer shown is tested with the screen. */
+  function context(openUrl: (url: string) => Promise<boolean>) {
     const messages: string[] = [];
     return {
       messages,
-      ctx: { openUrl, isShown: () => shown, showInfo: (t: string) => messages.push(t) },
+      ctx: {
+        download: async (published: AppVersionDto) => {
+          const message = await downloadUpdate(published, openUrl);
+          if (message !== undefined) messages.push(message);
+        },
+      },
     };
   }
 
   test('opens the published address and says nothing when that works', async () => {
     const openUrl = jest.fn(async () => true);
     const { ctx, messages } = context(openUrl);
-    await downloadUpdate(version(45, 40), ctx);
+    await ctx.download(version(45, 40));
     expect(openUrl).toHaveBeenCalledWith('https://downloads.example.in/tarvikpay.apk');
     expect(messages).toEqual([]);
   });
@@ -185,23 +191,17 @@ describe('downloadUpdate', () => {
     ],
   ])('shows the address when %s', async (_, openUrl) => {
     const { ctx, messages } = context(openUrl);
-    await downloadUpdate(version(45, 40), ctx);
+    await ctx.download(version(45, 40));
     expect(messages).toEqual([failure]);
   });
 
   test('an address that cannot be read is not opened and is shown as published', async () => {
     const openUrl = jest.fn(async () => true);
     const { ctx, messages } = context(openUrl);
-    await downloadUpdate(version(45, 40, { apkDownloadUrl: 'not a link' }), ctx);
+    await ctx.download(version(45, 40, { apkDownloadUrl: 'not a link' }));
     expect(openUrl).not.toHaveBeenCalled();
     expect(messages).toEqual([
       'Could not open the download link. Please open not a link in your browser.',
     ]);
-  });
-
-  test('a screen no longer shown gets no message', async () => {
-    const { ctx, messages } = context(async () => false, false);
-    await downloadUpdate(version(45, 40), ctx);
-    expect(messages).toEqual([]);
   });
 });

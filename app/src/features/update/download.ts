@@ -10,13 +10,6 @@ export function urlOpenerProvider(platformOpener: {
   return (url) => platformOpener.open(url);
 }
 
-export interface DownloadContext {
-  openUrl: UrlOpener;
-  /** Whether the screen that asked is still shown. */
-  isShown(): boolean;
-  showInfo(text: string): void;
-}
-
 /** An absolute address with a scheme; anything else cannot be handed to the browser. */
 function readAddress(text: string): string | undefined {
   const trimmed = text.trim();
@@ -33,18 +26,22 @@ export function downloadFailedMessage(url: string): string {
   return `Could not open the download link. Please open ${url} in your browser.`;
 }
 
-/** Opens the published package address; when that fails, tells the user the address to type. */
-export async function downloadUpdate(version: AppVersionDto, context: DownloadContext) {
+/**
+ * Opens the published package address. When that fails, the answer is the message that tells
+ * the user the address to type; `undefined` when the package opened.
+ */
+export async function downloadUpdate(
+  version: AppVersionDto,
+  openUrl: UrlOpener,
+): Promise<string | undefined> {
   const address = readAddress(version.apkDownloadUrl);
   let opened = false;
   if (address !== undefined) {
     try {
-      opened = await context.openUrl(address);
+      opened = await openUrl(address);
     } catch {
       opened = false;
     }
   }
-  if (!opened && context.isShown()) {
-    context.showInfo(downloadFailedMessage(version.apkDownloadUrl));
-  }
+  return opened ? undefined : downloadFailedMessage(version.apkDownloadUrl);
 }

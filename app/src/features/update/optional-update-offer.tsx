@@ -1,22 +1,16 @@
 import type { AppVersionDto } from '@tarvikpay/contract';
 import { useEffect, useState } from 'react';
 
-import { useSnackbarController } from '@/core/container/container-context';
-import { useMounted } from '@/core/use-mounted';
-import { showInfo } from '@/core/views/snackbar';
-
 import { UpdateOfferTracker } from './app-update';
-import { downloadUpdate } from './download';
 import { OptionalUpdateDialog } from './optional-update-dialog';
-import { useAppUpdate, useUrlOpener } from './update-context';
+import { useAppUpdate } from './update-context';
+import { useUpdateDownload } from './use-update-download';
 
 /** Offers an optional update once per published build in this run of the app. */
 export function OptionalUpdateOffer() {
   const update = useAppUpdate();
-  const openUrl = useUrlOpener();
-  const snackbar = useSnackbarController();
+  const download = useUpdateDownload();
   const [tracker] = useState(() => new UpdateOfferTracker());
-  const mounted = useMounted();
   const [offer, setOffer] = useState<AppVersionDto>();
   const [open, setOpen] = useState(false);
 
@@ -25,12 +19,12 @@ export function OptionalUpdateOffer() {
     if (version === undefined) return;
     // After the current frame, so a dialog never opens while the tree is being built. The frame
     // is not cancelled by a newer value: this build counts as offered from here on.
+    // A frame after the offer's view has gone changes nothing: React drops the update.
     requestAnimationFrame(() => {
-      if (!mounted.current) return;
       setOffer(version);
       setOpen(true);
     });
-  }, [tracker, update, mounted]);
+  }, [tracker, update]);
 
   // No dialog at all until there is an offer: the start-up never pays for mounting it. Once
   // offered it stays mounted, so closing it animates out.
@@ -39,13 +33,7 @@ export function OptionalUpdateOffer() {
     <OptionalUpdateDialog
       version={open ? offer : undefined}
       onClose={() => setOpen(false)}
-      onUpdate={(version) =>
-        void downloadUpdate(version, {
-          openUrl,
-          isShown: () => mounted.current,
-          showInfo: (text) => showInfo(snackbar, text),
-        })
-      }
+      onUpdate={download}
     />
   );
 }

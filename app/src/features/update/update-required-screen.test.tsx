@@ -72,4 +72,22 @@ describe('UpdateRequiredScreen', () => {
       ),
     ).toBeTruthy();
   });
+
+  test('a screen no longer shown gets no message', async () => {
+    const app = await requiredScreen();
+    let answer: (opened: boolean) => void = () => undefined;
+    jest.spyOn(app.platform.urlOpener, 'open').mockReturnValue(
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      }),
+    );
+    fireEvent.press(screen.getByText('Download & Update Now'));
+    // The build is supported again: the screen goes while the opener has not answered.
+    act(() => {
+      app.container.queryClient.setQueryData(appUpdateKey, new AppUpdate(aVersion(), 45));
+    });
+    await waitFor(() => expect(screen.queryByText('Update Required')).toBeNull());
+    await act(async () => answer(false));
+    expect(screen.queryByText(/Could not open the download link/)).toBeNull();
+  });
 });

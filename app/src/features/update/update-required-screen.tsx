@@ -1,18 +1,16 @@
 import { useIsFocused } from 'expo-router/build/useIsFocused';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { usePlatform, useSnackbarController } from '@/core/container/container-context';
+import { usePlatform } from '@/core/container/container-context';
 import { useAppTheme } from '@/core/theme';
-import { useMounted } from '@/core/use-mounted';
 import { useBlockedBack } from '@/core/use-system-back';
 import { BrandMark } from '@/core/views/brand-mark';
-import { showInfo } from '@/core/views/snackbar';
+import { Screen } from '@/core/views/screen';
 import { AppVersionLabel } from '@/features/update/app-version-label';
 
-import { downloadUpdate } from './download';
-import { useAppUpdate, useUrlOpener } from './update-context';
+import { useAppUpdate } from './update-context';
+import { useUpdateDownload } from './use-update-download';
 
 const fallbackMessage = 'A new version of TarvikPay is required to continue.';
 
@@ -21,9 +19,7 @@ export function UpdateRequiredScreen() {
   const theme = useAppTheme();
   const update = useAppUpdate();
   const platform = usePlatform();
-  const openUrl = useUrlOpener();
-  const snackbar = useSnackbarController();
-  const mounted = useMounted();
+  const download = useUpdateDownload();
 
   // Back does nothing while the update is required, the browser's Back included.
   useBlockedBack(useIsFocused());
@@ -35,61 +31,51 @@ export function UpdateRequiredScreen() {
   const notes = version?.releaseNotes.trim() ? version.releaseNotes : undefined;
 
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <ScrollView contentContainerStyle={styles.column}>
-        <BrandMark size={72} style={styles.centred} />
-        <Text variant="headlineSmall" style={styles.title}>
-          Update Required
-        </Text>
-        <Text
-          variant="bodyLarge"
-          style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}
-        >
-          {message}
-        </Text>
-        {version ? (
-          <>
-            <Chip icon="update" style={styles.centred} compact>
-              {`New version ${version.latestVersion}`}
-            </Chip>
-            {notes ? (
-              <View style={styles.notes}>
-                <Text variant="titleMedium" style={styles.heading}>
-                  {"What's new"}
-                </Text>
-                <Text variant="bodyMedium">{notes}</Text>
-              </View>
-            ) : null}
-            <Button
-              mode="contained"
-              icon="download"
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              labelStyle={theme.components.button.labelStyle}
-              // A failed download is told to the user inside; the promise never rejects.
-              onPress={() =>
-                void downloadUpdate(version, {
-                  openUrl,
-                  isShown: () => mounted.current,
-                  showInfo: (text) => showInfo(snackbar, text),
-                })
-              }
-            >
-              {'Download & Update Now'}
-            </Button>
-            <Text variant="bodySmall" style={[styles.centredText, { color: theme.colors.muted }]}>
-              After the download finishes, open the file to install over the current app.
-            </Text>
-          </>
-        ) : null}
-        <AppVersionLabel packageInfo={platform.packageInfo} />
-      </ScrollView>
-    </SafeAreaView>
+    <Screen body="scroll" contentStyle={styles.column}>
+      <BrandMark size={72} style={styles.centred} />
+      <Text variant="headlineSmall" style={styles.title}>
+        Update Required
+      </Text>
+      <Text
+        variant="bodyLarge"
+        style={[styles.centredText, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {message}
+      </Text>
+      {version ? (
+        <>
+          <Chip icon="update" style={styles.centred} compact>
+            {`New version ${version.latestVersion}`}
+          </Chip>
+          {notes ? (
+            <View style={styles.notes}>
+              <Text variant="titleMedium" style={styles.heading}>
+                {"What's new"}
+              </Text>
+              <Text variant="bodyMedium">{notes}</Text>
+            </View>
+          ) : null}
+          <Button
+            mode="contained"
+            icon="download"
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            labelStyle={theme.components.button.labelStyle}
+            onPress={() => download(version)}
+          >
+            {'Download & Update Now'}
+          </Button>
+          <Text variant="bodySmall" style={[styles.centredText, { color: theme.colors.muted }]}>
+            After the download finishes, open the file to install over the current app.
+          </Text>
+        </>
+      ) : null}
+      <AppVersionLabel packageInfo={platform.packageInfo} />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   column: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 16 },
   centred: { alignSelf: 'center' },
   title: { fontWeight: '700', textAlign: 'center' },

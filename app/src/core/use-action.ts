@@ -35,7 +35,8 @@ export type Action<TData, TVariables, TContext> = UseMutationResult<
  * `error` and `reset` are the screen's busy state and failure, and what it reloads is declared
  * in its `onSuccess`/`onSettled`. It is never retried here (a repeat is the caller's decision:
  * money actions have their own rules) and never paused for a browser that calls itself offline,
- * so the failure is shown instead. Call `reset` only while it is idle.
+ * so the failure is shown instead. Call `reset` only while it is idle. Its `mutationFn` should
+ * take what it sends from its variables: the screen may draw again before it runs.
  */
 export function useAction<TData = unknown, TVariables = void, TContext = unknown>(
   options: UseMutationOptions<TData, DefaultError, TVariables, TContext>,

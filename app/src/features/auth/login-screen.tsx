@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
 import { Keyboard, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -25,9 +24,9 @@ import { ForgotPasswordSheet } from './forgot-password-sheet';
 const signUpNote =
   'There is no public sign-up. Distributors are onboarded by TarvikPay, and retailers by their distributor or TarvikPay. Sign in with the mobile number registered for you.';
 
-interface SignInForm {
-  mobile: string;
-  password: string;
+interface FieldErrors {
+  mobile?: string;
+  password?: string;
 }
 
 /**
@@ -43,18 +42,17 @@ export function LoginScreen() {
 
   // After an expiry the number of the account that was signed in is offered again.
   const offeredMobile = state.kind === 'SignedOut' ? state.mobile : undefined;
+  const [mobile, setMobile] = useState(offeredMobile ?? '');
+  const [password, setPassword] = useState('');
   // Each field's message shows from a submit until the next one.
-  const form = useForm<SignInForm>({
-    defaultValues: { mobile: offeredMobile ?? '', password: '' },
-    reValidateMode: 'onSubmit',
-    shouldFocusError: false,
-  });
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [hidden, setHidden] = useState(true);
   const [sheetOpen, setSheetOpen] = useState(false);
   const passwordRef = useRef<NativeTextInput>(null);
 
   const signIn = useAction({
-    mutationFn: ({ mobile, password }: SignInForm) => session.login(mobile.trim(), password),
+    mutationFn: (typed: { mobile: string; password: string }) =>
+      session.login(typed.mobile.trim(), typed.password),
     onError: (caught) => cooldowns.handle(CooldownBucket.login, caught),
   });
   const error = signIn.error === null ? undefined : signInFailure(signIn.error);
@@ -62,10 +60,14 @@ export function LoginScreen() {
   const submit = () => {
     // The done key reaches here too, and must not send what the cooling button cannot.
     if (signIn.isPending || cooldowns.secondsLeft(CooldownBucket.login) > 0) return;
-    void form.handleSubmit((values) => {
-      Keyboard.dismiss();
-      signIn.run(values, { onError: () => form.setValue('password', '') });
-    })();
+    const errors: FieldErrors = {
+      mobile: validateMobile(mobile),
+      password: validateLoginPassword(password),
+    };
+    setFieldErrors(errors);
+    if (errors.mobile !== undefined || errors.password !== undefined) return;
+    Keyboard.dismiss();
+    signIn.run({ mobile, password }, { onError: () => setPassword('') });
   };
 
   const notice = state.kind === 'SignedOut' ? state.notice : undefined;
@@ -81,39 +83,25 @@ export function LoginScreen() {
       ) : notice !== undefined ? (
         <Banner text={notice} color={noticeColor} icon="lock-clock" />
       ) : null}
-      <Controller
-        control={form.control}
-        name="mobile"
-        rules={{ validate: validateMobile }}
-        render={({ field, fieldState }) => (
-          <MobileNumberField
-            value={field.value}
-            onChangeText={field.onChange}
-            errorText={fieldState.error?.message}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-          />
-        )}
+      <MobileNumberField
+        value={mobile}
+        onChangeText={setMobile}
+        errorText={fieldErrors.mobile}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
       />
-      <Controller
-        control={form.control}
-        name="password"
-        rules={{ validate: validateLoginPassword }}
-        render={({ field, fieldState }) => (
-          <PasswordField
-            ref={passwordRef}
-            label="Password"
-            purpose="current"
-            value={field.value}
-            onChangeText={field.onChange}
-            hidden={hidden}
-            onToggleHidden={() => setHidden((value) => !value)}
-            errorText={fieldState.error?.message}
-            returnKeyType="done"
-            onSubmitEditing={submit}
-          />
-        )}
+      <PasswordField
+        ref={passwordRef}
+        label="Password"
+        purpose="current"
+        value={password}
+        onChangeText={setPassword}
+        hidden={hidden}
+        onToggleHidden={() => setHidden((value) => !value)}
+        errorText={fieldErrors.password}
+        returnKeyType="done"
+        onSubmitEditing={submit}
       />
       <Button
         mode="text"

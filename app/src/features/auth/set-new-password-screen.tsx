@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
 import { Keyboard, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -24,6 +23,8 @@ interface NewPasswordForm {
   confirmation: string;
 }
 
+type FieldErrors = Partial<Record<keyof NewPasswordForm, string>>;
+
 /**
  * Replaces the temporary password of the first sign-in. After a success the session moves on
  * and the router leaves this screen.
@@ -42,36 +43,42 @@ export function SetNewPasswordScreen() {
   const [askTemporary, setAskTemporary] = useState(() => session.heldPassword === undefined);
   const [temporaryHidden, setTemporaryHidden] = useState(true);
   const [hidden, setHidden] = useState(true);
+  const [temporary, setTemporary] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
   // Each field's message shows from a submit until the next one.
-  const form = useForm<NewPasswordForm>({
-    defaultValues: { temporary: '', newPassword: '', confirmation: '' },
-    reValidateMode: 'onSubmit',
-    shouldFocusError: false,
-  });
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const newPasswordRef = useRef<NativeTextInput>(null);
   const confirmationRef = useRef<NativeTextInput>(null);
 
   const save = useAction({
-    mutationFn: ({ temporary, newPassword, confirmation }: NewPasswordForm) =>
-      session.changeInitialPassword(
-        newPassword,
-        confirmation,
-        askTemporary ? temporary : undefined,
-      ),
+    mutationFn: (typed: { newPassword: string; confirmation: string; temporary?: string }) =>
+      session.changeInitialPassword(typed.newPassword, typed.confirmation, typed.temporary),
   });
   const error = save.error === null ? undefined : saveFailure(save.error);
   const busy = save.isPending;
 
   const submit = () => {
     if (busy) return;
-    void form.handleSubmit((values) => {
-      Keyboard.dismiss();
-      save.run(values, {
+    const errors: FieldErrors = {
+      temporary:
+        askTemporary && temporary === ''
+          ? 'Enter the temporary password you signed in with'
+          : undefined,
+      newPassword: validateNewPassword(newPassword, (text) => session.isTemporaryPassword(text)),
+      confirmation: validatePasswordConfirmation(confirmation, newPassword),
+    };
+    setFieldErrors(errors);
+    if (Object.values(errors).some((text) => text !== undefined)) return;
+    Keyboard.dismiss();
+    save.run(
+      { newPassword, confirmation, temporary: askTemporary ? temporary : undefined },
+      {
         onError: (caught) => {
           if (temporaryRefusals.has(ApiException.from(caught).code ?? '')) setAskTemporary(true);
         },
-      });
-    })();
+      },
+    );
   };
 
   const greeting = hasProfile(state) ? `Hi ${state.profile.name}` : 'Welcome';
@@ -87,72 +94,43 @@ export function SetNewPasswordScreen() {
         <Banner text={error} color={theme.colors.error} icon="alert-circle-outline" />
       ) : null}
       {askTemporary ? (
-        <Controller
-          control={form.control}
-          name="temporary"
-          rules={{
-            validate: (text) =>
-              text === '' ? 'Enter the temporary password you signed in with' : undefined,
-          }}
-          render={({ field, fieldState }) => (
-            <PasswordField
-              label="Temporary password"
-              purpose="current"
-              value={field.value}
-              onChangeText={field.onChange}
-              hidden={temporaryHidden}
-              onToggleHidden={() => setTemporaryHidden((value) => !value)}
-              errorText={fieldState.error?.message}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => newPasswordRef.current?.focus()}
-            />
-          )}
+        <PasswordField
+          label="Temporary password"
+          purpose="current"
+          value={temporary}
+          onChangeText={setTemporary}
+          hidden={temporaryHidden}
+          onToggleHidden={() => setTemporaryHidden((value) => !value)}
+          errorText={fieldErrors.temporary}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => newPasswordRef.current?.focus()}
         />
       ) : null}
-      <Controller
-        control={form.control}
-        name="newPassword"
-        rules={{
-          validate: (text) =>
-            validateNewPassword(text, (typed) => session.isTemporaryPassword(typed)),
-        }}
-        render={({ field, fieldState }) => (
-          <PasswordField
-            ref={newPasswordRef}
-            label="New password"
-            purpose="new"
-            helperText="At least 8 characters, with a letter and a number"
-            value={field.value}
-            onChangeText={field.onChange}
-            hidden={hidden}
-            onToggleHidden={() => setHidden((value) => !value)}
-            errorText={fieldState.error?.message}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => confirmationRef.current?.focus()}
-          />
-        )}
+      <PasswordField
+        ref={newPasswordRef}
+        label="New password"
+        purpose="new"
+        helperText="At least 8 characters, with a letter and a number"
+        value={newPassword}
+        onChangeText={setNewPassword}
+        hidden={hidden}
+        onToggleHidden={() => setHidden((value) => !value)}
+        errorText={fieldErrors.newPassword}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmationRef.current?.focus()}
       />
-      <Controller
-        control={form.control}
-        name="confirmation"
-        rules={{
-          validate: (text, values) => validatePasswordConfirmation(text, values.newPassword),
-        }}
-        render={({ field, fieldState }) => (
-          <PasswordField
-            ref={confirmationRef}
-            label="Confirm new password"
-            purpose="new"
-            value={field.value}
-            onChangeText={field.onChange}
-            hidden={hidden}
-            errorText={fieldState.error?.message}
-            returnKeyType="done"
-            onSubmitEditing={submit}
-          />
-        )}
+      <PasswordField
+        ref={confirmationRef}
+        label="Confirm new password"
+        purpose="new"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        hidden={hidden}
+        errorText={fieldErrors.confirmation}
+        returnKeyType="done"
+        onSubmitEditing={submit}
       />
       <Button
         mode="contained"

@@ -74,7 +74,9 @@ export function useMpinEntry({
   const { shaking, shake } = usePadShake(pad);
 
   const saving = useAction({
-    mutationFn: save,
+    // The save of the draw whose pad took the entry: what it asks for (a password) is that draw's.
+    mutationFn: ({ mpin, send }: { mpin: string; send: (mpin: string) => Promise<void> }) =>
+      send(mpin),
     onError: (error) => cooldowns.handle(CooldownBucket.mpin, error),
   });
 
@@ -103,14 +105,17 @@ export function useMpinEntry({
     const unsaved = beforeSave?.();
     if (unsaved !== undefined) return refuse(unsaved, false);
     setProblem(undefined);
-    saving.run(entry, {
-      onSuccess: () => onSaved?.(),
-      onError: (error) => {
-        setFirstEntry(undefined);
-        setProblem(saveFailure(error));
-        void shake();
+    saving.run(
+      { mpin: entry, send: save },
+      {
+        onSuccess: () => onSaved?.(),
+        onError: (error) => {
+          setFirstEntry(undefined);
+          setProblem(saveFailure(error));
+          void shake();
+        },
       },
-    });
+    );
   };
 
   return {

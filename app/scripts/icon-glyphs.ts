@@ -23,7 +23,6 @@ export const drawnGlyphsFile = join(appDir, 'src', 'core', 'views', 'icon-glyphs
 export const iconLibraries = [
   'react-native-paper',
   'react-native-paper-dates',
-  'react-native-paper-dropdown',
 ] as const;
 
 /** Where a name (or a name the scan cannot read) was found. */

@@ -13,7 +13,7 @@ function setUp(mutationFn: (value: number) => Promise<string>) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );
-  return renderHook(() => useAction({ mutationFn }), { wrapper });
+  return { client, ...renderHook(() => useAction({ mutationFn }), { wrapper }) };
 }
 
 describe('useAction', () => {
@@ -69,5 +69,18 @@ describe('useAction', () => {
     act(() => result.current.run(1));
     await waitFor(() => expect(result.current.error?.message).toBe('Network Error'));
     expect(result.current.isPaused).toBe(false);
+  });
+
+  test('what a run was sent with is let go once its screen has gone', async () => {
+    const { client, result, unmount } = setUp(async () => 'unlocked');
+    await act(() => result.current.runAsync(1357));
+    const sentWith = () =>
+      client
+        .getMutationCache()
+        .getAll()
+        .map((m) => m.state.variables);
+    expect(sentWith()).toEqual([1357]);
+    unmount();
+    await waitFor(() => expect(sentWith()).toEqual([]));
   });
 });

@@ -35,13 +35,15 @@ export type Action<TData, TVariables, TContext> = UseMutationResult<
  * `error` and `reset` are the screen's busy state and failure, and what it reloads is declared
  * in its `onSuccess`/`onSettled`. It is never retried here (a repeat is the caller's decision:
  * money actions have their own rules) and never paused for a browser that calls itself offline,
- * so the failure is shown instead. Call `reset` only while it is idle. Its `mutationFn` should
+ * so the failure is shown instead, and it is forgotten as soon as its screen has gone. Call
+ * `reset` only while it is idle. Its `mutationFn` should
  * take what it sends from its variables: the screen may draw again before it runs.
  */
 export function useAction<TData = unknown, TVariables = void, TContext = unknown>(
   options: UseMutationOptions<TData, DefaultError, TVariables, TContext>,
 ): Action<TData, TVariables, TContext> {
-  const mutation = useMutation({ retry: false, networkMode: 'always', ...options });
+  // gcTime 0: what the action was sent with (a password, an MPIN) is let go with the screen.
+  const mutation = useMutation({ retry: false, networkMode: 'always', gcTime: 0, ...options });
   const running = useRef(false);
   // TanStack tells React of a mutation's new state on its next task; the run's own callbacks
   // come at the change itself. Drawing again there shows the busy state (and its end) in the

@@ -43,8 +43,9 @@ export function wrongMpinMessage(attemptsLeft: number | undefined): string {
 function unlockFailure(exception: ApiException): { message: string; locked?: true } {
   // A rate limit, whose cooldown the action has started.
   if (exception.statusCode === 429) return { message: 'Too many attempts. Please wait.' };
-  if (exception.code === 'MPIN_INVALID')
+  if (exception.code === 'MPIN_INVALID') {
     return { message: wrongMpinMessage(exception.attemptsLeft) };
+  }
   if (exception.code === 'MPIN_LOCKED') {
     return { message: 'MPIN locked for 30 minutes after 3 wrong attempts.', locked: true };
   }

@@ -20,10 +20,7 @@ export const fullGlyphMapFile =
 export const drawnGlyphsFile = join(appDir, 'src', 'core', 'views', 'icon-glyphs-drawn.json');
 
 /** The libraries that draw Material Community icons of their own, by their TypeScript sources. */
-export const iconLibraries = [
-  'react-native-paper',
-  'react-native-paper-dates',
-] as const;
+export const iconLibraries = ['react-native-paper', 'react-native-paper-dates'] as const;
 
 /** Where a name (or a name the scan cannot read) was found. */
 export interface IconUse {

@@ -69,3 +69,17 @@ describe('Screen, further kinds', () => {
     expect(screen.getByTestId('form').props.keyboardDismissMode).toBe('on-drag');
   });
 });
+
+describe('Screen that ends a flow', () => {
+  test('has a named Close cross in place of the back arrow', () => {
+    const onClose = jest.fn();
+    renderView(
+      <Screen title="Recharge status" onClose={onClose} body="scroll">
+        <Text>Receipt</Text>
+      </Screen>,
+    );
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});

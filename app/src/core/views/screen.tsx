@@ -7,27 +7,43 @@ import {
   StyleSheet,
   type ViewStyle,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../theme';
 import { BackAction } from './back-action';
 import { PullToRefresh } from './pull-to-refresh';
+import { iconButtonTarget } from './touch-target';
 
 export interface ScreenAppBarProps {
   title: string;
   /** What the back arrow does; a screen without one (a tab, a gate) has no arrow. */
   onBack?: () => void;
+  /**
+   * A "Close" cross in place of the back arrow, for a screen that ends a flow rather than
+   * stepping back in it (a receipt that replaced its sheet).
+   */
+  onClose?: () => void;
   /** Drawn at the bar's end: icon actions or a text button. */
   actions?: ReactNode;
 }
 
 /** The app bar every screen wears: the back arrow when there is somewhere to go back to. */
-export function ScreenAppBar({ title, onBack, actions }: ScreenAppBarProps) {
+export function ScreenAppBar({ title, onBack, onClose, actions }: ScreenAppBarProps) {
   const { appBar } = useAppTheme().components;
   return (
     <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
       {onBack === undefined ? null : <BackAction onPress={onBack} />}
+      {onClose === undefined ? null : (
+        <Tooltip title="Close">
+          <Appbar.Action
+            icon="close"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            style={iconButtonTarget}
+          />
+        </Tooltip>
+      )}
       <Appbar.Content title={title} titleStyle={appBar.titleStyle} />
       {actions}
     </Appbar.Header>
@@ -70,6 +86,7 @@ export interface ScreenProps extends Omit<ScreenAppBarProps, 'title'> {
 export function Screen({
   title,
   onBack,
+  onClose,
   actions,
   body,
   refresh,
@@ -105,7 +122,7 @@ export function Screen({
       testID={testID}
     >
       {title === undefined ? null : (
-        <ScreenAppBar title={title} onBack={onBack} actions={actions} />
+        <ScreenAppBar title={title} onBack={onBack} onClose={onClose} actions={actions} />
       )}
       {scroll === false ? (
         children

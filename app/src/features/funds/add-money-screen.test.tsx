@@ -8,7 +8,9 @@ import { flush } from '@/test/home-harness';
 import { createProfileHarness, type ProfileHarness, renderInShell } from '@/test/profile-harness';
 import { aProfile } from '@/test/session-fixtures';
 
-import { AddMoneyScreen, ModeCard, RequestCard } from './add-money-screen';
+import { AddMoneyScreen } from './add-money-screen';
+import { RequestCard } from './my-requests';
+import { ModeCard } from './payment-modes';
 
 async function harnessWith(
   modes: PaymentModeResponseDto[] | Error,

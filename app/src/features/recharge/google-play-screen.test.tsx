@@ -16,10 +16,10 @@ import {
 import {
   googlePlayAmounts,
   googlePlayLimitsText,
-  GooglePlayScreen,
   validateCustomerMobile,
   validateGooglePlayAmount,
-} from './google-play-screen';
+} from './google-play-rules';
+import { GooglePlayScreen } from './google-play-screen';
 
 const giftCard = (overrides: Partial<CatalogueOperatorDto> = {}): CatalogueOperatorDto => ({
   ...googlePlay,

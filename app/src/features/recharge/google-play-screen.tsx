@@ -4,111 +4,42 @@
  * confirmed with the MPIN and followed on the receipt, whose redeem code box shows the code.
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import {
-  type CatalogueOperatorDto,
-  type OperatorCatalogueDto,
-  ServiceType,
-} from '@tarvikpay/contract';
-import { useRef, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Appbar, Card, Text, TextInput } from 'react-native-paper';
+import { type CatalogueOperatorDto, ServiceType } from '@tarvikpay/contract';
+import { type Control, Controller, useForm, useWatch } from 'react-hook-form';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { Card, Text, TextInput } from 'react-native-paper';
 
 import { useApi } from '@/core/container';
 import { CooldownBucket, GuardedButton } from '@/core/cooldown';
-import { inr, inrNum } from '@/core/format';
-import { compareDecimal, type Decimal, mobilePattern, parseDecimal } from '@/core/india';
+import { formModes, rule } from '@/core/forms';
 import { useAppTheme } from '@/core/theme';
-import { BackAction } from '@/core/views/back-action';
 import { ChoiceChip } from '@/core/views/choice-chip';
 import { ErrorView } from '@/core/views/error-view';
+import { Screen } from '@/core/views/screen';
 import { SkeletonList } from '@/core/views/skeleton';
 import { AuthField, MobileNumberField } from '@/features/auth/auth-fields';
 import { catalogueProvider, useWalletBalance } from '@/features/data';
 import { useAppNavigator } from '@/router/router-context';
 
-import { OrderInFlightNote, showRechargeConfirmation, useRechargeConfirmation } from './mpin-sheet';
+import { showRechargeConfirmation, useRechargeConfirmation } from './confirmation-host';
+import {
+  amountDigits,
+  googlePlayAmounts,
+  googlePlayLimitsText,
+  googlePlayOperator,
+  validateCustomerMobile,
+  validateGooglePlayAmount,
+} from './google-play-rules';
 import { OperatorIcon } from './operator-icon';
+import { OrderInFlightNote } from './order-in-flight-note';
 import type { RechargeDraft } from './recharge-submitter';
 
-/** Quick amounts in rupees, in the order the chips show them. */
-export const googlePlayQuickAmounts = [10, 20, 50, 100, 150, 300, 500, 1000] as const;
-
-/** The longest amount the field takes, in digits. */
-const amountDigits = 6;
-
-/** The catalogue's first gift-card operator, in catalogue order, or none. */
-export function googlePlayOperator(
-  catalogue: OperatorCatalogueDto,
-): CatalogueOperatorDto | undefined {
-  return catalogue.operators.find((operator) => operator.serviceType === ServiceType.giftCard);
-}
-
-/** An operator's limit; one that is missing or does not parse is no limit. */
-function limitOf(text: string | undefined): Decimal | undefined {
-  return parseDecimal(text);
-}
-
-const whole = (rupees: number): Decimal => ({ units: BigInt(rupees), scale: 0 });
-
-/** The quick amounts within the operator's limits, both inclusive. */
-export function googlePlayAmounts(operator: CatalogueOperatorDto): number[] {
-  const minimum = limitOf(operator.minAmount);
-  const maximum = limitOf(operator.maxAmount);
-  return googlePlayQuickAmounts.filter(
-    (amount) =>
-      (minimum === undefined || compareDecimal(whole(amount), minimum) >= 0) &&
-      (maximum === undefined || compareDecimal(whole(amount), maximum) <= 0),
-  );
-}
-
-export function validateCustomerMobile(text: string | null | undefined): string | undefined {
-  return mobilePattern.test((text ?? '').trim())
-    ? undefined
-    : 'Enter a valid 10-digit mobile number';
-}
-
-const zero: Decimal = { units: 0n, scale: 0 };
-
-/** The message for the amount against the operator's limits, or `undefined` when valid. */
-export function validateGooglePlayAmount(
-  text: string | null | undefined,
-  operator: CatalogueOperatorDto,
-): string | undefined {
-  const trimmed = (text ?? '').trim();
-  const amount = parseDecimal(trimmed);
-  if (amount === undefined || compareDecimal(amount, zero) <= 0) return 'Enter an amount';
-  if (!/^\d+$/.test(trimmed)) return 'Enter a whole-rupee amount';
-  const minimum = limitOf(operator.minAmount);
-  if (minimum !== undefined && compareDecimal(amount, minimum) < 0) {
-    return `Minimum is ${inrNum(Number(operator.minAmount))}`;
-  }
-  const maximum = limitOf(operator.maxAmount);
-  if (maximum !== undefined && compareDecimal(amount, maximum) > 0) {
-    return `Maximum is ${inrNum(Number(operator.maxAmount))}`;
-  }
-  return undefined;
-}
-
-/** "Between {min} and {max}" in whole rupees, or `undefined` when the operator has no limit. */
-export function googlePlayLimitsText(operator: CatalogueOperatorDto): string | undefined {
-  if (!operator.minAmount && !operator.maxAmount) return undefined;
-  return `Between ${inr(operator.minAmount, true)} and ${inr(operator.maxAmount, true)}`;
-}
-
 export function GooglePlayScreen() {
-  const theme = useAppTheme();
   const api = useApi();
   const navigator = useAppNavigator();
   const queryClient = useQueryClient();
   const catalogue = useQuery(catalogueProvider(api));
-  const { appBar } = theme.components;
+  const operator = catalogue.data === undefined ? undefined : googlePlayOperator(catalogue.data);
 
   let body;
   if (catalogue.isPending) {
@@ -123,173 +54,183 @@ export function GooglePlayScreen() {
         }
       />
     );
+  } else if (operator === undefined) {
+    body = (
+      <View style={styles.centred}>
+        <Text variant="bodyLarge" style={styles.centredText}>
+          Google Play Code is not available right now.
+        </Text>
+      </View>
+    );
   } else {
-    const operator = googlePlayOperator(catalogue.data);
-    body =
-      operator === undefined ? (
-        <View style={styles.centred}>
-          <Text variant="bodyLarge" style={styles.centredText}>
-            Google Play Code is not available right now.
-          </Text>
-        </View>
-      ) : (
-        <GooglePlayForm operator={operator} />
-      );
+    body = <GooglePlayForm operator={operator} />;
   }
 
+  const form = operator !== undefined && !catalogue.isError;
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
-        <BackAction onPress={() => navigator.close()} />
-        <Appbar.Content title="Google Play Code" titleStyle={appBar.titleStyle} />
-      </Appbar.Header>
+    <Screen
+      title="Google Play Code"
+      onBack={() => navigator.close()}
+      body={form ? 'scroll' : 'fixed'}
+      keyboard={form}
+      contentStyle={styles.form}
+    >
       {body}
-    </View>
+    </Screen>
   );
 }
 
-interface FieldErrors {
-  mobile?: string;
-  amount?: string;
+interface GooglePlayFields {
+  mobile: string;
+  amount: string;
 }
+
+const amountText = (text: string) => text.replace(/\D/g, '').slice(0, amountDigits);
 
 function GooglePlayForm({ operator }: { operator: CatalogueOperatorDto }) {
   const theme = useAppTheme();
   const balance = useWalletBalance();
   const confirmation = useRechargeConfirmation();
-  const [mobile, setMobile] = useState('');
-  const [amount, setAmount] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
-  // A ref, not state: a second tap before the next render must already see the first one.
-  const busy = useRef(false);
+  const { control, clearErrors, handleSubmit, setValue } = useForm<GooglePlayFields>({
+    ...formModes,
+    defaultValues: { mobile: '', amount: '' },
+  });
 
-  const chips = googlePlayAmounts(operator);
-
-  const changeMobile = (text: string) => {
-    setMobile(text);
-    if (errors.mobile !== undefined) setErrors({ ...errors, mobile: undefined });
-  };
-  const changeAmount = (text: string) => {
-    setAmount(text.replace(/\D/g, '').slice(0, amountDigits));
-    if (errors.amount !== undefined) setErrors({ ...errors, amount: undefined });
-  };
-
-  async function proceed() {
-    if (busy.current) return;
-    const found: FieldErrors = {
-      mobile: validateCustomerMobile(mobile),
-      amount: validateGooglePlayAmount(amount, operator),
-    };
-    setErrors(found);
-    if (found.mobile !== undefined || found.amount !== undefined) return;
+  // A second press while the sheet is open opens nothing: the host keeps the sheet it has.
+  const proceed = handleSubmit(({ mobile, amount }) => {
     Keyboard.dismiss();
-    busy.current = true;
-    try {
-      const draft: RechargeDraft = {
-        catalogueOperator: operator,
-        accountNumber: mobile.trim(),
-        amount: amount.trim(),
-      };
-      await showRechargeConfirmation(confirmation.host, draft, balance);
-    } finally {
-      busy.current = false;
-    }
-  }
+    const draft: RechargeDraft = {
+      catalogueOperator: operator,
+      accountNumber: mobile.trim(),
+      amount: amount.trim(),
+    };
+    void showRechargeConfirmation(confirmation.host, draft, balance);
+  });
+
+  const pickAmount = (digits: string) => {
+    setValue('amount', digits);
+    clearErrors('amount');
+  };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.form}
-        testID="google-play-form"
-      >
-        <Card {...theme.components.card}>
-          <View style={styles.productRow}>
-            <View
-              aria-hidden
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
-            >
-              <OperatorIcon
-                code={operator.code}
-                name={operator.name}
-                logoUrl={operator.logoUrl}
-                serviceType={ServiceType.giftCard}
-                size={44}
-              />
-            </View>
-            <View style={styles.fill}>
-              <Text variant="titleMedium" style={styles.bold}>
-                Google Play redeem code
-              </Text>
-              <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
-                The code appears on the receipt once the order succeeds.
-              </Text>
-            </View>
+    <>
+      <Card {...theme.components.card}>
+        <View style={styles.productRow}>
+          <View
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          >
+            <OperatorIcon
+              code={operator.code}
+              name={operator.name}
+              logoUrl={operator.logoUrl}
+              serviceType={ServiceType.giftCard}
+              size={44}
+            />
           </View>
-        </Card>
-        <MobileNumberField
-          label="Customer mobile number"
-          value={mobile}
-          onChangeText={changeMobile}
-          style={styles.mobileText}
-          errorText={errors.mobile}
-          testID="customer-mobile-field"
-        />
-        <Text variant="titleSmall" style={styles.heading} accessibilityRole="header">
-          Choose amount
-        </Text>
-        <View style={styles.chips}>
-          {chips.map((chipAmount) => {
-            const digits = String(chipAmount);
-            const selected = amount === digits;
-            return (
-              <ChoiceChip
-                key={digits}
-                label={`₹${digits}`}
-                selected={selected}
-                onPress={() => changeAmount(digits)}
-              />
-            );
-          })}
+          <View style={styles.fill}>
+            <Text variant="titleMedium" style={styles.bold}>
+              Google Play redeem code
+            </Text>
+            <Text variant="bodySmall" style={{ color: theme.colors.muted }}>
+              The code appears on the receipt once the order succeeds.
+            </Text>
+          </View>
         </View>
-        <AuthField
-          label="Amount"
-          accessibilityLabel="Amount"
-          value={amount}
-          onChangeText={changeAmount}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          maxLength={amountDigits}
-          style={styles.amountText}
-          left={<TextInput.Affix text="₹ " />}
-          helperText={googlePlayLimitsText(operator)}
-          errorText={errors.amount}
-          testID="amount-field"
-        />
-        <OrderInFlightNote />
-        <GuardedButton
-          label="Proceed to pay"
-          icon="lock-outline"
-          bucket={CooldownBucket.recharge}
-          busy={false}
-          onPress={() => void proceed()}
-          testID="proceed-button"
-        />
-        <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
-          You will confirm with your 4-digit MPIN.
-        </Text>
-      </ScrollView>
+      </Card>
+      <Controller
+        control={control}
+        name="mobile"
+        rules={rule(validateCustomerMobile)}
+        render={({ field, fieldState }) => (
+          <MobileNumberField
+            label="Customer mobile number"
+            value={field.value}
+            onChangeText={(text) => {
+              field.onChange(text);
+              if (fieldState.error !== undefined) clearErrors('mobile');
+            }}
+            style={styles.mobileText}
+            errorText={fieldState.error?.message}
+            testID="customer-mobile-field"
+          />
+        )}
+      />
+      <Text variant="titleSmall" style={styles.heading} accessibilityRole="header">
+        Choose amount
+      </Text>
+      <AmountChips control={control} amounts={googlePlayAmounts(operator)} onPick={pickAmount} />
+      <Controller
+        control={control}
+        name="amount"
+        rules={rule((amount: string) => validateGooglePlayAmount(amount, operator))}
+        render={({ field, fieldState }) => (
+          <AuthField
+            label="Amount"
+            accessibilityLabel="Amount"
+            value={field.value}
+            onChangeText={(text) => {
+              field.onChange(amountText(text));
+              if (fieldState.error !== undefined) clearErrors('amount');
+            }}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            maxLength={amountDigits}
+            style={styles.amountText}
+            left={<TextInput.Affix text="₹ " />}
+            helperText={googlePlayLimitsText(operator)}
+            errorText={fieldState.error?.message}
+            testID="amount-field"
+          />
+        )}
+      />
+      <OrderInFlightNote />
+      <GuardedButton
+        label="Proceed to pay"
+        icon="lock-outline"
+        bucket={CooldownBucket.recharge}
+        busy={false}
+        onPress={() => void proceed()}
+        testID="proceed-button"
+      />
+      <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+        You will confirm with your 4-digit MPIN.
+      </Text>
       {confirmation.sheet}
-    </KeyboardAvoidingView>
+    </>
+  );
+}
+
+/** The quick amounts; only they follow the typed amount, not the whole form. */
+function AmountChips({
+  control,
+  amounts,
+  onPick,
+}: {
+  control: Control<GooglePlayFields>;
+  amounts: readonly number[];
+  onPick: (digits: string) => void;
+}) {
+  const amount = useWatch({ control, name: 'amount' });
+  return (
+    <View style={styles.chips}>
+      {amounts.map((chipAmount) => {
+        const digits = String(chipAmount);
+        return (
+          <ChoiceChip
+            key={digits}
+            label={`₹${digits}`}
+            selected={amount === digits}
+            onPress={() => onPick(digits)}
+          />
+        );
+      })}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
   form: { padding: 16, gap: 16 },

@@ -13,13 +13,9 @@ import {
 } from '@/test/recharge-harness';
 import { deferred } from '@/test/views-render';
 
-import {
-  describeSubmitFailure,
-  OrderInFlightNote,
-  showRechargeConfirmation,
-  unknownOutcomeMessage,
-  useRechargeConfirmation,
-} from './mpin-sheet';
+import { showRechargeConfirmation, useRechargeConfirmation } from './confirmation-host';
+import { OrderInFlightNote } from './order-in-flight-note';
+import { describeSubmitFailure, unknownOutcomeMessage } from './order-outcome';
 import type { RechargeDraft } from './recharge-submitter';
 
 const draft: RechargeDraft = {

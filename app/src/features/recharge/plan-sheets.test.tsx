@@ -12,13 +12,8 @@ import {
 } from '@/test/recharge-form-harness';
 import { aProfile } from '@/test/session-fixtures';
 
-import {
-  dthInfoRows,
-  showDthInfoSheet,
-  showPlansSheet,
-  showRofferSheet,
-  validityLine,
-} from './plan-sheets';
+import { validityLine } from './plan-sheet-parts';
+import { dthInfoRows, showDthInfoSheet, showPlansSheet, showRofferSheet } from './plan-sheets';
 import { type SheetPresenter, useSheetPresenter } from './sheet-presenter';
 
 const jio = anOperator();

@@ -1,5 +1,6 @@
 import { PublicRechargeStatus, type RechargeViewDto } from '@tarvikpay/contract';
 
+import { Observable } from '@/core/observable';
 import type { AppLifecycle } from '@/core/platform/services';
 
 /** Polling reads fast while most recharges settle, slower after, and not past three minutes. */
@@ -46,9 +47,7 @@ export interface ReceiptPollerOptions {
  * in flight; a timer that fires during one is dropped, and the read in flight decides what comes
  * next. After `close` nothing changes any more.
  */
-export class ReceiptPoller {
-  private state: ReceiptState;
-  private readonly listeners = new Set<() => void>();
+export class ReceiptPoller extends Observable<ReceiptState> {
   private readonly now: () => number;
   private readonly openedAt: number;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -59,19 +58,10 @@ export class ReceiptPoller {
   private unsubscribe: (() => void) | undefined;
 
   constructor(private readonly options: ReceiptPollerOptions) {
+    super({ view: options.initialView, error: undefined, loading: false });
     this.now = options.now ?? Date.now;
     this.openedAt = this.now();
-    this.state = { view: options.initialView, error: undefined, loading: false };
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): ReceiptState => this.state;
 
   /** Called when the screen shows: the first read at once without a view, 3 s on for a pending one. */
   start(): void {
@@ -81,7 +71,7 @@ export class ReceiptPoller {
       if (event === 'hide') this.hidden = true;
       else if (event === 'show' || event === 'resume') this.hidden = false;
     });
-    const view = this.state.view;
+    const view = this.getSnapshot().view;
     if (view === undefined) this.schedule(true);
     else if (view.status === PublicRechargeStatus.pending) this.schedule(false);
   }
@@ -101,25 +91,25 @@ export class ReceiptPoller {
    * until the recharge is final; then `onFinal` runs as if the screen were still open.
    */
   leave(): void {
-    const view = this.state.view;
+    const view = this.getSnapshot().view;
     const pending = view === undefined || view.status === PublicRechargeStatus.pending;
     if (!this.open || !pending || nextPollDelay(this.now() - this.openedAt) === undefined) {
       this.close();
       return;
     }
+    // The screen's own subscription ends as it unmounts; nothing else watches the reads.
     this.left = true;
-    this.listeners.clear();
-    if (this.timer === undefined && !this.state.loading) this.schedule(false);
+    if (this.timer === undefined && !this.getSnapshot().loading) this.schedule(false);
   }
 
   /** One read; `manual` for the user's refreshes (button, pull, retry), false for the timer. */
   async refresh(manual: boolean): Promise<void> {
-    if (this.state.loading || !this.open) return;
+    if (this.getSnapshot().loading || !this.open) return;
     this.update({ loading: true });
     try {
       const next = await this.options.read(this.options.txnId);
       if (!this.open) return;
-      const previous = this.state.view;
+      const previous = this.getSnapshot().view;
       const pending = next.status === PublicRechargeStatus.pending;
       const becameFinal = previous?.status === PublicRechargeStatus.pending && !pending;
       this.update({ view: next, error: undefined });
@@ -158,7 +148,6 @@ export class ReceiptPoller {
   }
 
   private update(change: Partial<ReceiptState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.setState({ ...this.getSnapshot(), ...change });
   }
 }

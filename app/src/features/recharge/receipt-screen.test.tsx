@@ -13,7 +13,9 @@ import {
 } from '@/test/recharge-harness';
 import { deferred } from '@/test/views-render';
 
-import { codeFontSize, ReceiptScreen, receiptShareText, receiptTapGuardMs } from './receipt-screen';
+import { ReceiptScreen, receiptTapGuardMs } from './receipt-screen';
+import { receiptShareText } from './receipt-texts';
+import { codeFontSize } from './redeem-code-box';
 
 /** Lets answers, renders and timers run for `ms` of the fake clock. */
 async function settle(ms = 0) {

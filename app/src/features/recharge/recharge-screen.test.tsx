@@ -475,6 +475,14 @@ describe('RechargeScreen contacts', () => {
     expect(harness.platform.contacts.requests).toBe(1);
   });
 
+  it('an unforeseen failure of the picker is said, not swallowed, and fills nothing', async () => {
+    await pick((h) => {
+      h.platform.contacts.picks = [new Error('contacts module missing')];
+    });
+    expect(await screen.findByText(/contacts module missing/)).toBeOnTheScreen();
+    expect(numberField().props.value).toBe('');
+  });
+
   it('changes nothing when the picker is cancelled', async () => {
     await pick((h) => {
       h.platform.contacts.picks = [undefined];

@@ -13,7 +13,6 @@ import { useApi } from '@/core/container';
 import { CooldownBucket, GuardedButton } from '@/core/cooldown';
 import { formModes, rule } from '@/core/forms';
 import { useAppTheme } from '@/core/theme';
-import { ChoiceChip } from '@/core/views/choice-chip';
 import { ErrorView } from '@/core/views/error-view';
 import { Screen } from '@/core/views/screen';
 import { SkeletonList } from '@/core/views/skeleton';
@@ -32,6 +31,7 @@ import {
 } from './google-play-rules';
 import { OperatorIcon } from './operator-icon';
 import { OrderInFlightNote } from './order-in-flight-note';
+import { QuickAmountChips } from './recharge-form-parts';
 import type { RechargeDraft } from './recharge-submitter';
 
 export function GooglePlayScreen() {
@@ -213,21 +213,7 @@ function AmountChips({
   onPick: (digits: string) => void;
 }) {
   const amount = useWatch({ control, name: 'amount' });
-  return (
-    <View style={styles.chips}>
-      {amounts.map((chipAmount) => {
-        const digits = String(chipAmount);
-        return (
-          <ChoiceChip
-            key={digits}
-            label={`₹${digits}`}
-            selected={amount === digits}
-            onPress={() => onPick(digits)}
-          />
-        );
-      })}
-    </View>
-  );
+  return <QuickAmountChips amounts={amounts} selected={amount} onPick={onPick} />;
 }
 
 const styles = StyleSheet.create({
@@ -240,7 +226,6 @@ const styles = StyleSheet.create({
   mobileText: { fontSize: 20, letterSpacing: 1 },
   heading: { fontWeight: '700' },
   // The chips' 48-high targets already part their drawn pills by 16.
-  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   amountText: { fontSize: 22 },
   note: { textAlign: 'center' },
 });

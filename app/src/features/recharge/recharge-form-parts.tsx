@@ -123,19 +123,11 @@ export function AmountSection({
           />
         )}
       />
-      <View style={styles.chips}>
-        {quickAmountsFor(serviceType, operator).map((chipAmount) => {
-          const digits = String(chipAmount);
-          return (
-            <ChoiceChip
-              key={digits}
-              label={`₹${digits}`}
-              selected={amount === digits}
-              onPress={() => onChanged(digits)}
-            />
-          );
-        })}
-      </View>
+      <QuickAmountChips
+        amounts={quickAmountsFor(serviceType, operator)}
+        selected={amount}
+        onPick={onChanged}
+      />
     </>
   );
 }
@@ -210,6 +202,33 @@ export function chooseNumber(presenter: SheetPresenter, mobiles: readonly string
       </View>
     </ModalSheet>
   ));
+}
+
+/** The amounts a shop sells most, one tap each; the chip of the typed amount is selected. */
+export function QuickAmountChips({
+  amounts,
+  selected,
+  onPick,
+}: {
+  amounts: readonly number[];
+  selected: string;
+  onPick: (digits: string) => void;
+}) {
+  return (
+    <View style={styles.chips}>
+      {amounts.map((chipAmount) => {
+        const digits = String(chipAmount);
+        return (
+          <ChoiceChip
+            key={digits}
+            label={`₹${digits}`}
+            selected={selected === digits}
+            onPress={() => onPick(digits)}
+          />
+        );
+      })}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

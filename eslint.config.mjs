@@ -52,6 +52,17 @@ const layerZones = {
       message: `features must not import from root or app ${downwardsOnly}; the root hands them what they need.`,
     },
     {
+      target: './features/data',
+      from: './features',
+      except: ['./data'],
+      message: `features/data must not import from other features ${downwardsOnly}: every feature reads its data sources.`,
+    },
+    {
+      target: './features/data',
+      from: './router',
+      message: `features/data must not import from router ${downwardsOnly}: it sits on core alone.`,
+    },
+    {
       target: './root',
       from: './app',
       message: `root must not import from the routes of app ${downwardsOnly}.`,

@@ -30,6 +30,8 @@ const router = 'router must not import from features, root or app';
 const features = 'features must not import from root or app';
 const root = 'root must not import from the routes of app';
 const testHelpers = 'Only tests import from src/test';
+const data = 'features/data must not import from other features';
+const dataOnCore = 'features/data must not import from router';
 
 const refused = [
   [
@@ -61,6 +63,13 @@ const refused = [
     "export { default } from '@/app/update-required';",
     features,
   ],
+  [
+    'app/src/features/data/probe.ts',
+    "export { RechargeTile } from '@/features/recharge/recharge-tile';",
+    data,
+  ],
+  ['app/src/features/data/probe.ts', "export { HomeScreen } from '../home/home-screen';", data],
+  ['app/src/features/data/probe.ts', "export { Routes } from '@/router/routes';", dataOnCore],
   ['app/src/root/probe.ts', "export { default } from '@/app/_layout';", root],
   [
     'app/src/features/home/probe.tsx',
@@ -88,6 +97,9 @@ const allowed = [
   ['app/src/core/views/probe.tsx', "export { inr } from '@/core/format';"],
   ['app/src/router/probe.ts', "export { useSessionKind } from '@/core/container';"],
   ['app/src/features/home/probe.ts', "export { Routes } from '@/router/routes';"],
+  ['app/src/features/home/probe.ts', "export { summaryProvider } from '@/features/data';"],
+  ['app/src/features/data/probe.ts', "export { useApi } from '@/core/container';"],
+  ['app/src/features/data/probe.ts', "export { dataKeys } from './providers';"],
   [
     'app/src/features/home/probe.ts',
     "export { useAppUpdate } from '@/features/update/update-context';",

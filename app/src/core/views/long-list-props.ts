@@ -36,6 +36,8 @@ export interface LongListProps<T> {
   onContentSizeChange?: (width: number, height: number) => void;
   contentContainerStyle?: StyleProp<ViewStyle>;
   keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
+  /** How far beyond the visible part rows are drawn, in logical pixels. */
+  drawDistance?: number;
   /** True: the scroller itself takes keyboard focus, so arrow keys scroll it. */
   focusable?: boolean;
   testID?: string;

@@ -2,11 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
-import { LongList as PhoneList } from './long-list';
-import { LongList as WebList } from './long-list.web';
+import { LongList } from './long-list';
 import type { LongListProps, LongListRef } from './long-list-props';
 
-// Jest has no layout: the phone list measures a phone-sized viewport and rows 288 high, so that
+// Jest has no layout: the list measures a phone-sized viewport and rows 288 high, so that
 // ten rows fill the content height the scroll events below report.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
@@ -41,16 +40,14 @@ async function show(List: ListComponent, props: Partial<LongListProps<Row>> = {}
       {...props}
     />,
   );
-  // The phone list lays its rows out over the next ticks.
+  // The list lays its rows out over the next ticks.
   await act(async () => {
     for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 
-describe.each([
-  ['on phones', PhoneList],
-  ['on the web', WebList],
-])('LongList %s', (_, List: ListComponent) => {
+describe('LongList', () => {
+  const List: ListComponent = LongList;
   test('renders every row in order with its index, separators only between rows', async () => {
     await show(List, { ItemSeparatorComponent: Separator });
     expect(screen.getAllByText(/^\d: Row \d$/).map((node) => node.props.children)).toEqual([
@@ -135,16 +132,6 @@ describe.each([
     act(() => ref.current?.scrollToOffset({ offset: 120, animated: false }));
     expect(scroller.scrollTo).toHaveBeenCalledTimes(1);
     expect(scroller.scrollTo.mock.lastCall?.[0]).toMatchObject({ y: 120, animated: false });
-  });
-});
-
-describe('LongList on the web', () => {
-  // Rows left out wait for the browser to be idle; meanwhile the list's height is too short and a
-  // screen that pages on reaching the end asks for the next page early.
-  test('renders a whole page of rows at once, not the first ten alone', async () => {
-    // The longest page the server sends: the wallet ledger's 30 entries.
-    await show(WebList, { data: rows(35) });
-    expect(screen.getAllByText(/Row \d+$/).length).toBeGreaterThanOrEqual(30);
   });
 });
 

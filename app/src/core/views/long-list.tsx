@@ -6,8 +6,8 @@ import type { LongListProps } from './long-list-props';
 export type { LongListPart, LongListProps, LongListRef } from './long-list-props';
 
 /**
- * A list too long to render whole. On phones it is FlashList, which recycles row views; the web
- * has its own (long-list.web.tsx), built on the FlatList that the web build already carries.
+ * A list too long to render whole: FlashList, which draws only the rows near the visible part
+ * and recycles their views as the list scrolls, on phones and in the browser alike.
  */
 export function LongList<T>({ ref, ...props }: LongListProps<T>) {
   const list = useRef<FlashListRef<T>>(null);

@@ -2,7 +2,6 @@ export * from './freshness';
 export * from './list-hooks';
 export * from './paged';
 export * from './paged-query';
-export * from './paged-state';
 export * from './passbook-controller';
 export * from './providers';
 export * from './recharge-history-controller';

@@ -2,9 +2,10 @@ import type { LedgerEntryDto, RechargeViewDto } from '@tarvikpay/contract';
 import { useState } from 'react';
 
 import { useApi } from '@/core/container';
+import type { PagedListSource } from '@/core/views/paged-list';
 
-import { type Paged, RechargeFilter } from './paged';
-import { usePaged, usePagedQuery } from './paged-query';
+import { RechargeFilter } from './paged';
+import { usePagedList } from './paged-query';
 import { PassbookController } from './passbook-controller';
 import { passbookProvider, rechargeHistoryProvider } from './providers';
 import { type FilterBox, RechargeHistoryController } from './recharge-history-controller';
@@ -15,26 +16,27 @@ import { type FilterBox, RechargeHistoryController } from './recharge-history-co
  */
 export function useRechargeHistory(): {
   controller: RechargeHistoryController;
-  state: Paged<RechargeViewDto>;
+  state: PagedListSource<RechargeViewDto>;
 } {
   const api = useApi();
   const [filter, show] = useState(() => new RechargeFilter());
   const [box] = useState<FilterBox>(() => ({ current: filter, show }));
-  const { pages, view } = usePagedQuery(rechargeHistoryProvider(api, filter), () =>
+  const { list, pages } = usePagedList(rechargeHistoryProvider(api, filter), () =>
     rechargeHistoryProvider(api, box.current),
   );
   const [controller] = useState(() => new RechargeHistoryController(box, pages));
-  return { controller, state: usePaged(view) };
+  return { controller, state: list };
 }
 
 /**
  * Watches the passbook: shared with every view showing it, and disposed one tick after the
  * last goes, so the next view loads it afresh.
  */
-export function usePassbook(): { controller: PassbookController; state: Paged<LedgerEntryDto> } {
-  const api = useApi();
-  const options = passbookProvider(api);
-  const { pages, view } = usePagedQuery(options, () => options);
+export function usePassbook(): {
+  controller: PassbookController;
+  state: PagedListSource<LedgerEntryDto>;
+} {
+  const { list, pages } = usePagedList(passbookProvider(useApi()));
   const [controller] = useState(() => new PassbookController(pages));
-  return { controller, state: usePaged(view) };
+  return { controller, state: list };
 }

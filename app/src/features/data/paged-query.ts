@@ -7,9 +7,9 @@ import {
   type UseInfiniteQueryResult,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 
-import { Paged } from './paged';
+import type { PagedListSource } from '@/core/views/paged-list';
 
 /** The cursor a page is asked for with; `undefined` for the first page. */
 export type PageParam = string | undefined;
@@ -136,35 +136,37 @@ function hasNextPage<TPage>(source: Source<TPage>, pages: Pages<TPage>): boolean
   return next !== undefined && next !== null;
 }
 
-/** A list as a view sees it. */
-export interface PagedView<T> {
-  readonly items: readonly T[];
-  /** The first page is being (re)loaded. */
-  readonly loading: boolean;
-  readonly loadingMore: boolean;
-  /** The last failure since the last refresh began; `undefined` when there is none. */
-  readonly error: unknown;
-  /** A next cursor exists. `undefined` while no page of this list is loaded. */
-  readonly hasNextPage: boolean | undefined;
-}
-
 const noItems: readonly never[] = [];
 
+/** The latest options of a list, for page operations made on the first render. */
+function useLatest<T>(value: T): () => T {
+  const latest = useRef(value);
+  useLayoutEffect(() => {
+    latest.current = value;
+  });
+  return useCallback(() => latest.current, []);
+}
+
 /**
- * Watches the list of `options` and gives its page operations and its state. The items are
+ * The one hook of the app's paged lists: watches the list of `options` and gives it as its view
+ * draws it, with its page operations (`pages`, for the controllers built on them). The items are
  * those of the list's own query, or while a new filter's first page loads, the previous list's.
+ * `source` gives the options of the list shown now, when that is known before the next render
+ * (a filter just chosen); by default, those of the latest render.
  */
-export function usePagedQuery<TPage, T, TKey extends readonly unknown[]>(
+export function usePagedList<TPage, T, TKey extends readonly unknown[]>(
   options: PagedQueryOptions<TPage, T, TKey>,
-  source: () => Source<TPage>,
-): { pages: PagedQuery<TPage>; view: PagedView<T> } {
+  source?: () => Source<TPage>,
+): { list: PagedListSource<T>; pages: PagedQuery<TPage> } {
   const client = useQueryClient();
   const result = useInfiniteQuery(options);
+  const latestOptions = useLatest<Source<TPage>>(options);
+  const current = source ?? latestOptions;
   const { refetch, fetchNextPage } = result;
   // The observer's operations are the same functions for the life of the view.
   const pages = useMemo(
-    () => new PagedQuery(client, source, { refetch, fetchNextPage }),
-    // `source` reads the latest options when called, so it need not be a dependency.
+    () => new PagedQuery(client, current, { refetch, fetchNextPage }),
+    // `current` reads the latest options when called, so it need not be a dependency.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [client, refetch, fetchNextPage],
   );
@@ -179,25 +181,21 @@ export function usePagedQuery<TPage, T, TKey extends readonly unknown[]>(
   const loadingMore = result.isFetchingNextPage;
   // A refresh clears the recorded failure as it begins.
   const error = reloading ? undefined : (result.error ?? laterError);
-  const hasNext = own ? result.hasNextPage : undefined;
-  const view = useMemo(
-    () => ({ items, loading, loadingMore, error, hasNextPage: hasNext }),
-    [items, loading, loadingMore, error, hasNext],
+  // A list with no page of its own yet may have more to come.
+  const hasMore = own ? result.hasNextPage : true;
+  const moreFailed = own && result.isFetchNextPageError && !reloading;
+  const list = useMemo(
+    () => ({
+      items,
+      loading,
+      loadingMore,
+      error,
+      hasMore,
+      moreFailed,
+      refresh: () => pages.refresh(),
+      loadMore: () => pages.loadMore(),
+    }),
+    [items, loading, loadingMore, error, hasMore, moreFailed, pages],
   );
-  return { pages, view };
-}
-
-/** The list as a `Paged` value: a list with no page of its own yet may have more to come. */
-export function usePaged<T>(view: PagedView<T>): Paged<T> {
-  return useMemo(
-    () =>
-      new Paged<T>({
-        items: view.items,
-        loading: view.loading,
-        loadingMore: view.loadingMore,
-        error: view.error,
-        hasMore: view.hasNextPage ?? true,
-      }),
-    [view],
-  );
+  return { list, pages };
 }

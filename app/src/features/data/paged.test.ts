@@ -1,42 +1,7 @@
 import { dateTime } from '@tarvikpay/contract';
 import { z } from 'zod';
 
-import { beforeCursor, Paged, RechargeFilter } from './paged';
-
-describe('Paged', () => {
-  test('a new list is empty, loading its first page, with more to come', () => {
-    const initial = Paged.initial<number>();
-    expect(initial).toMatchObject({
-      items: [],
-      loading: true,
-      loadingMore: false,
-      error: undefined,
-      hasMore: true,
-    });
-  });
-
-  const failure = new Error('old');
-  const base = new Paged<number>({ items: [1], loading: false, error: failure, hasMore: true });
-
-  test.each([
-    ['nothing given keeps every field', {}, { items: [1], loading: false, error: failure }],
-    ['items replace', { items: [2, 3] }, { items: [2, 3], error: failure }],
-    ['flags replace', { loading: true, loadingMore: true, hasMore: false }, { hasMore: false }],
-    ['a new error replaces the old', { error: 'new' }, { error: 'new' }],
-    ['clearError drops the error', { clearError: true }, { error: undefined }],
-    [
-      'clearError wins over a given error',
-      { error: 'new', clearError: true },
-      { error: undefined },
-    ],
-  ])('copyWith: %s', (_, changes, expected) => {
-    const copy = base.copyWith(changes);
-    expect(copy).toMatchObject(expected);
-    expect(copy).not.toBe(base);
-    // The original is never changed.
-    expect(base).toMatchObject({ items: [1], loading: false, error: failure, hasMore: true });
-  });
-});
+import { beforeCursor, RechargeFilter } from './paged';
 
 describe('RechargeFilter', () => {
   test.each([

@@ -2,55 +2,6 @@ import type { PublicRechargeStatus } from '@tarvikpay/contract';
 // Its own module: the screens that write a cursor need no schema library.
 import { instantText } from '@tarvikpay/contract/src/instant';
 
-/** The fields of a paged list that `copyWith` may replace. */
-export interface PagedChanges<T> {
-  readonly items?: readonly T[];
-  readonly loading?: boolean;
-  readonly loadingMore?: boolean;
-  /** A failure to record; leaving it out keeps the recorded one (see `clearError`). */
-  readonly error?: unknown;
-  readonly hasMore?: boolean;
-  /** Drops the recorded failure, whatever `error` says. */
-  readonly clearError?: boolean;
-}
-
-/** The state of a paged list: an immutable value, replaced as a whole on every change. */
-export class Paged<T> {
-  /** All items loaded so far, in server order, pages appended in the order loaded. */
-  readonly items: readonly T[];
-  /** The first page is being (re)loaded. */
-  readonly loading: boolean;
-  /** A further page is being loaded. */
-  readonly loadingMore: boolean;
-  /** The last failure, kept until the next refresh; `undefined` when there is none. */
-  readonly error: unknown;
-  /** A further page may exist. */
-  readonly hasMore: boolean;
-
-  constructor(fields: Omit<PagedChanges<T>, 'clearError'> = {}) {
-    this.items = fields.items ?? [];
-    this.loading = fields.loading ?? true;
-    this.loadingMore = fields.loadingMore ?? false;
-    this.error = fields.error;
-    this.hasMore = fields.hasMore ?? true;
-  }
-
-  /** Every list starts empty, loading its first page, with more to come. */
-  static initial<T>(): Paged<T> {
-    return new Paged<T>();
-  }
-
-  copyWith(changes: PagedChanges<T> = {}): Paged<T> {
-    return new Paged<T>({
-      items: changes.items ?? this.items,
-      loading: changes.loading ?? this.loading,
-      loadingMore: changes.loadingMore ?? this.loadingMore,
-      error: changes.clearError ? undefined : (changes.error ?? this.error),
-      hasMore: changes.hasMore ?? this.hasMore,
-    });
-  }
-}
-
 /** The filter of the recharge history: an immutable value compared field by field. */
 export class RechargeFilter {
   constructor(

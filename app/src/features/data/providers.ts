@@ -6,10 +6,14 @@ import {
 } from '@tanstack/react-query';
 import type {
   CatalogueOperatorDto,
+  DownlineRechargeDto,
   LedgerEntryDto,
   LedgerPageDto,
   OperatorCatalogueDto,
+  PublicRechargeStatus,
   RechargeViewDto,
+  TransferHistoryItemDto,
+  TransferHistoryPageDto,
 } from '@tarvikpay/contract';
 
 import type { TarvikApi } from '@/core/api/tarvik-api';
@@ -51,6 +55,9 @@ export const dataKeys = {
   rechargeHistoryAll: ['rechargeHistory'],
   passbook: ['passbook'],
   transfers: ['transfers'],
+  downlineRecharges: (filter: DownlineRechargeFilter) =>
+    ['downlineRecharges', filter.retailerId ?? null, filter.status ?? null] as const,
+  downlineRechargesAll: ['downlineRecharges'],
 } as const;
 
 export function summaryProvider(api: Pick<TarvikApi, 'summary'>) {
@@ -225,6 +232,59 @@ export function passbookProvider(api: Pick<TarvikApi, 'ledger'>) {
     initialPageParam: undefined as PageParam,
     getNextPageParam: (page: LedgerPageDto): PageParam => page.nextCursor,
     select: (data): readonly LedgerEntryDto[] => data.pages.flatMap((page) => page.items),
+    ...listSource,
+  });
+}
+
+/** The distributor's transfers to his retailers, page after page by the server's cursor. */
+export function transfersProvider(api: Pick<TarvikApi, 'transfers'>) {
+  return infiniteQueryOptions({
+    queryKey: dataKeys.transfers,
+    queryFn: ({ pageParam }): Promise<TransferHistoryPageDto> => api.transfers(pageParam),
+    initialPageParam: undefined as PageParam,
+    getNextPageParam: (page: TransferHistoryPageDto): PageParam => page.nextCursor,
+    select: (data): readonly TransferHistoryItemDto[] => data.pages.flatMap((page) => page.items),
+    ...listSource,
+  });
+}
+
+/** Downline recharges per page; a shorter page is the last one. */
+export const DOWNLINE_PAGE_SIZE = 30;
+
+/** The filter of the retailers' recharges: a retailer, a status; none of either lists all. */
+export interface DownlineRechargeFilter {
+  readonly retailerId?: string;
+  readonly status?: PublicRechargeStatus;
+}
+
+/** The cursor of the page after `page`: a full page goes on "before" its last creation time. */
+export function downlineRechargesCursor(page: readonly DownlineRechargeDto[]): PageParam {
+  const last = page[page.length - 1];
+  return page.length < DOWNLINE_PAGE_SIZE || last === undefined
+    ? undefined
+    : beforeCursor(last.createdAt);
+}
+
+/**
+ * The recharges of the distributor's retailers under `filter`, newest first. One list per
+ * distinct filter; while a new filter's first page loads, the previous filter's list stays on show.
+ */
+export function downlineRechargesProvider(
+  api: Pick<TarvikApi, 'downlineRecharges'>,
+  filter: DownlineRechargeFilter,
+) {
+  return infiniteQueryOptions({
+    queryKey: dataKeys.downlineRecharges(filter),
+    queryFn: ({ pageParam }): Promise<DownlineRechargeDto[]> =>
+      api.downlineRecharges({
+        before: pageParam,
+        retailerId: filter.retailerId,
+        status: filter.status,
+      }),
+    initialPageParam: undefined as PageParam,
+    getNextPageParam: downlineRechargesCursor,
+    select: flatItems,
+    placeholderData: keepPreviousData,
     ...listSource,
   });
 }

@@ -3,11 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException, ApiFailureKind } from '@/core/api/api-exception';
 import { aRecharge, deferred, entries, recharges } from '@/test/data-harness';
+import { flush, pullToRefresh, scrollList, showHistory } from '@/test/history-harness';
 import type { HomeHarness } from '@/test/home-harness';
 import { aProfile } from '@/test/session-fixtures';
 
-import { flush, pullToRefresh, scrollList, showHistory } from './history-harness';
-import { searchDebounceMs, searchInput, spaceBelow } from './history-screen';
+import { searchDebounceMs, searchInput } from './recharge-history';
 
 // Jest has no layout: the list measures a phone-sized viewport and rows of a fixed height.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -240,14 +240,34 @@ describe('the recharges tab', () => {
     expect(screen.getByLabelText('Loading more')).toBeOnTheScreen();
     await act(async () => page.reject(networkDown()));
     await flush();
-    // No message: the rows stay and the footer is an empty line again.
+    // No message: the rows stay, and the footer offers the page again (a list already at its
+    // end cannot be scrolled nearer to it).
     expect(screen.queryByText(networkDown().friendly)).toBeNull();
     expect(screen.getAllByTestId('history-row').length).toBeGreaterThan(0);
-    expect(screen.getByTestId('list-footer-more')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('list-footer-retry')).getByText('Load more'),
+    ).toBeOnTheScreen();
     await scrollList('recharge-list', 100);
     const [, failed, again] = rechargeRequests(h);
     expect(again).toEqual(failed);
     expect(screen.getByText('That’s everything')).toBeOnTheScreen();
+  });
+
+  it('after a failed page, "Load more" in the footer asks for the same page again', async () => {
+    const h = await showRecharges((harness) =>
+      harness.dataApi.recharges
+        .mockResolvedValueOnce(recharges(20))
+        .mockRejectedValueOnce(networkDown())
+        .mockResolvedValueOnce(recharges(20, 21)),
+    );
+    await scrollList('recharge-list', 100);
+    await act(async () => fireEvent.press(screen.getByText('Load more')));
+    await flush();
+    const [, failed, again] = rechargeRequests(h);
+    expect(again).toEqual(failed);
+    // The page came: more may follow, and they load by scrolling again.
+    expect(screen.queryByTestId('list-footer-retry')).toBeNull();
+    expect(screen.getByTestId('list-footer-more')).toBeOnTheScreen();
   });
 
   it('pulling down runs a new first load and shows the new list', async () => {
@@ -332,24 +352,5 @@ describe('the passbook', () => {
     );
     await pullToRefresh('passbook-list');
     expect(h.dataApi.ledger.mock.calls).toEqual([[], []]);
-  });
-});
-
-describe('spaceBelow', () => {
-  it.each([
-    [0, 3000, 700, 2300],
-    [2300, 3000, 700, 0],
-    [2500, 3000, 700, 0], // overscrolled past the end: never negative
-    [0, 500, 700, 0], // content shorter than the view
-  ])('offset %d of %d in a view of %d leaves %d', (offset, content, view, left) => {
-    expect(
-      spaceBelow({
-        contentOffset: { x: 0, y: offset },
-        contentSize: { width: 390, height: content },
-        layoutMeasurement: { width: 390, height: view },
-        contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
-        zoomScale: 1,
-      }),
-    ).toBe(left);
   });
 });

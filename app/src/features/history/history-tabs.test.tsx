@@ -3,9 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 
 import { entries, recharges } from '@/test/data-harness';
+import { showHistory } from '@/test/history-harness';
 import { aProfile } from '@/test/session-fixtures';
-
-import { showHistory } from './history-harness';
 
 /** How many copies of a tab's title inside the tab are drawn (not set fully transparent). */
 function shownTitles(tabName: string): number {

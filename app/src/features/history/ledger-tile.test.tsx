@@ -3,10 +3,10 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { anEntry } from '@/test/data-harness';
+import { renderInApp } from '@/test/history-harness';
 import { createHomeHarness } from '@/test/home-harness';
 import { aProfile } from '@/test/session-fixtures';
 
-import { renderInApp } from './history-harness';
 import { LedgerTile } from './ledger-tile';
 
 const green = '#059669';

@@ -1,6 +1,8 @@
 import type { ChildUserDto, DownlineRechargeDto } from '@tarvikpay/contract';
 
-import { downlinePage, nextFilter, retailerOptions, shownCommission } from './recharges-tab';
+import { downlineRechargesCursor } from '@/features/data';
+
+import { nextFilter, retailerOptions, shownCommission } from './recharges-tab';
 import { retailerDetails } from './retailer-details-sheet';
 import { initialOf } from './retailer-views';
 
@@ -24,14 +26,14 @@ function aRecharge(n: number): DownlineRechargeDto {
 
 const page = (count: number) => Array.from({ length: count }, (_, i) => aRecharge(i + 1));
 
-describe('downlinePage', () => {
+describe('downlineRechargesCursor', () => {
   it('ends the list with a page shorter than 30', () => {
-    for (const count of [0, 1, 29]) expect(downlinePage(page(count)).nextCursor).toBeUndefined();
+    for (const count of [0, 1, 29]) expect(downlineRechargesCursor(page(count))).toBeUndefined();
   });
 
   it("continues a full page from its last item's creation time in UTC", () => {
     // The 30th item was made 30 minutes before 17:30 in India: 17:00 there, 11:30 UTC.
-    expect(downlinePage(page(30)).nextCursor).toBe('2025-01-10T11:30:00.000Z');
+    expect(downlineRechargesCursor(page(30))).toBe('2025-01-10T11:30:00.000Z');
   });
 });
 

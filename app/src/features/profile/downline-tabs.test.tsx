@@ -6,6 +6,7 @@ import type {
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { friendlyDate } from '@/core/format';
+import { dataKeys } from '@/features/data';
 import { flush } from '@/test/home-harness';
 import { createNetworkHarness, renderNetwork } from '@/test/network-harness';
 import { deferred } from '@/test/views-render';
@@ -52,8 +53,8 @@ function aRecharge(n: number, overrides: Partial<DownlineRechargeDto> = {}): Dow
 const recharges = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => aRecharge(from + i));
 const rows = (testID: string) => screen.queryAllByTestId(testID);
-/** The items the list holds (a long list draws only the first rows until scrolled). */
-const listed = () => (screen.getByTestId('recharges-list').props.data as unknown[]).length;
+/** The rows the list draws: a list paged by hand draws every row loaded. */
+const listed = () => rows('downline-recharge-row').length;
 const texts = (row: ReturnType<typeof screen.getByTestId>) =>
   within(row)
     .getAllByText(/./)
@@ -103,8 +104,27 @@ describe('the Transfers tab', () => {
     expect(harness.api.transfers).toHaveBeenLastCalledWith('c2');
     expect(screen.getByRole('button', { name: 'Loading…' })).toBeDisabled();
     await act(async () => second.resolve({ items: [aTransfer(3)] }));
+    await flush();
     expect(rows('transfer-row')).toHaveLength(3);
     expect(screen.queryByRole('button', { name: /Load more|Loading/ })).toBeNull();
+  });
+
+  it('reloads its first page when a transfer invalidates its source, and only then', async () => {
+    const harness = await createNetworkHarness();
+    harness.api.transfers
+      .mockResolvedValueOnce({ items: [aTransfer(1)], nextCursor: 'c2' })
+      .mockResolvedValueOnce({ items: [aTransfer(9), aTransfer(1)] });
+    renderNetwork(<TransfersTab />, harness);
+    await flush();
+    const { queryClient } = harness.container;
+    await act(() => queryClient.invalidateQueries({ queryKey: dataKeys.summary }));
+    await flush();
+    expect(harness.api.transfers).toHaveBeenCalledTimes(1);
+    await act(() => queryClient.invalidateQueries({ queryKey: dataKeys.transfers }));
+    await flush();
+    expect(harness.api.transfers.mock.calls).toEqual([[undefined], [undefined]]);
+    expect(rows('transfer-row')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
   });
 
   it('shows the empty view, and a failed first load with a retry', async () => {
@@ -199,6 +219,7 @@ describe('the Recharges tab', () => {
     expect(screen.getByRole('button', { name: 'Pending' })).toBeSelected();
     expect(rows('downline-recharge-row')).toHaveLength(3);
     await act(async () => pending.resolve([aRecharge(7, { status: 'PENDING' })]));
+    await flush();
     expect(rows('downline-recharge-row')).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'All' }));

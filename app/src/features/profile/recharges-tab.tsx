@@ -8,7 +8,7 @@ import {
   type DownlineRechargeDto,
   PublicRechargeStatus,
 } from '@tarvikpay/contract';
-import { useCallback, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -17,16 +17,18 @@ import { friendlyDate, inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
 import { ChoiceChip } from '@/core/views/choice-chip';
 import { EmptyView } from '@/core/views/empty-view';
+import { PagedList } from '@/core/views/paged-list';
 import { SelectField } from '@/core/views/select-field';
 import { StatusChip } from '@/core/views/status-chip';
-import { beforeCursor, type CursorPage, downlineProvider, usePagedState } from '@/features/data';
+import {
+  downlineProvider,
+  type DownlineRechargeFilter,
+  downlineRechargesProvider,
+  usePagedList,
+} from '@/features/data';
 import { OperatorIcon } from '@/features/recharge/operator-icon';
 
-import { PagedListBody } from './paged-list-body';
-import { DropdownField, useMoneyTextColors } from './retailer-views';
-
-/** The page size the server is asked for; a shorter page is the last one. */
-export const downlinePageSize = 30;
+import { DropdownField, RowDivider, useMoneyTextColors } from './retailer-views';
 
 /** The drop-down's value for "All retailers" (the drop-down ignores an empty value). */
 const allRetailers = 'all';
@@ -39,19 +41,7 @@ export const statusChips: readonly { label: string; status: PublicRechargeStatus
   { label: 'Refunded', status: PublicRechargeStatus.refunded },
 ];
 
-export interface DownlineFilter {
-  retailerId?: string;
-  status?: PublicRechargeStatus;
-}
-
-/** A page as the list keeps it: a full page may be followed by more, from its last creation time. */
-export function downlinePage(
-  items: readonly DownlineRechargeDto[],
-): CursorPage<DownlineRechargeDto> {
-  const last = items[items.length - 1];
-  if (items.length < downlinePageSize || last === undefined) return { items };
-  return { items, nextCursor: beforeCursor(last.createdAt) };
-}
+export type DownlineFilter = DownlineRechargeFilter;
 
 /** A commission of "0.00" or "0" means none was earned, so none is shown. */
 export function shownCommission(commission: string): boolean {
@@ -87,30 +77,14 @@ export function retailerOptions(retailers: readonly ChildUserDto[] | undefined) 
 export function RechargesTab() {
   const api = useApi();
   const [filter, setFilter] = useState<DownlineFilter>({});
-  // The fetch reads the filter from here, so a reload right after a change already uses it.
-  const current = useRef<DownlineFilter>({});
   const retailers = useQuery(downlineProvider(api)).data;
   const options = retailerOptions(retailers);
+  // Each filter is a list of its own: a change loads its first page, the old rows showing
+  // meanwhile.
+  const { list } = usePagedList(downlineRechargesProvider(api, filter));
 
-  const fetch = useCallback(
-    async (cursor: string | undefined) =>
-      downlinePage(
-        await api.downlineRecharges({
-          before: cursor,
-          retailerId: current.current.retailerId,
-          status: current.current.status,
-        }),
-      ),
-    [api],
-  );
-  const list = usePagedState(fetch);
-
-  const applyFilter = (change: Parameters<typeof nextFilter>[1]) => {
-    const next = nextFilter(current.current, change);
-    current.current = next;
-    setFilter(next);
-    void list.reload();
-  };
+  const applyFilter = (change: Parameters<typeof nextFilter>[1]) =>
+    setFilter((current) => nextFilter(current, change));
 
   return (
     <View style={styles.tab}>
@@ -154,11 +128,13 @@ export function RechargesTab() {
         ))}
       </ScrollView>
       <View style={styles.tab}>
-        <PagedListBody
+        <PagedList
           list={list}
+          paging="button"
           testID="recharges-list"
-          keyOf={(item) => item.txnId}
-          renderRow={(item) => <DownlineRechargeRow item={item} />}
+          keyOf={rechargeKey}
+          Row={DownlineRechargeListRow}
+          Separator={RowDivider}
           empty={
             <EmptyView
               icon="receipt-text-outline"
@@ -209,6 +185,9 @@ export function DownlineRechargeRow({ item }: { item: DownlineRechargeDto }) {
     </View>
   );
 }
+
+const rechargeKey = (item: DownlineRechargeDto) => item.txnId;
+const DownlineRechargeListRow = memo(DownlineRechargeRow);
 
 const styles = StyleSheet.create({
   tab: { flex: 1 },

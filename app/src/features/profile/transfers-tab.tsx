@@ -1,6 +1,6 @@
 /** The distributor's own history of balance sent to retailers, newest first, 30 at a time. */
 import type { TransferHistoryItemDto } from '@tarvikpay/contract';
-import { useCallback } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -8,37 +8,26 @@ import { useApi } from '@/core/container';
 import { friendlyDate, inr } from '@/core/format';
 import { useAppTheme, withAlpha } from '@/core/theme';
 import { EmptyView } from '@/core/views/empty-view';
-import {
-  type CursorPage,
-  dataKeys,
-  usePagedState,
-  useReloadWhenInvalidated,
-} from '@/features/data';
+import { PagedList } from '@/core/views/paged-list';
+import { transfersProvider, usePagedList } from '@/features/data';
 
-import { PagedListBody } from './paged-list-body';
-import { networkColors, useMoneyTextColors, withPrefix } from './retailer-views';
+import { networkColors, RowDivider, useMoneyTextColors, withPrefix } from './retailer-views';
 
 /** U+2212, the minus sign, so the amount reads as money leaving the wallet. */
 const minus = '\u2212';
 
 export function TransfersTab() {
-  const api = useApi();
-  const fetch = useCallback(
-    async (cursor: string | undefined): Promise<CursorPage<TransferHistoryItemDto>> => {
-      const page = await api.transfers(cursor);
-      return { items: page.items, nextCursor: page.nextCursor };
-    },
-    [api],
-  );
-  const list = usePagedState(fetch);
-  // A transfer made from the retailers tab, or one whose answer was lost, shows here at once.
-  useReloadWhenInvalidated(dataKeys.transfers, list.reload);
+  // A transfer made from the retailers tab, or one whose answer was lost, invalidates the list's
+  // source, which then shows it at once.
+  const { list } = usePagedList(transfersProvider(useApi()));
   return (
-    <PagedListBody
+    <PagedList
       list={list}
+      paging="button"
       testID="transfers-list"
-      keyOf={(item) => item.id}
-      renderRow={(item) => <TransferRow item={item} />}
+      keyOf={transferKey}
+      Row={TransferListRow}
+      Separator={RowDivider}
       empty={
         <EmptyView
           icon="swap-horizontal"
@@ -49,6 +38,9 @@ export function TransfersTab() {
     />
   );
 }
+
+const transferKey = (item: TransferHistoryItemDto) => item.id;
+const TransferListRow = memo(TransferRow);
 
 export function TransferRow({ item }: { item: TransferHistoryItemDto }) {
   const theme = useAppTheme();

@@ -10,10 +10,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type Brightness, buildTheme } from '@/core/theme';
 import { SnackbarHost } from '@/core/views/snackbar';
+import { HistoryScreen } from '@/features/history/history-screen';
 import { ContainerProvider } from '@/root/container-provider';
 import { createHomeHarness, flush, type HomeHarness } from '@/test/home-harness';
-
-import { HistoryScreen } from './history-screen';
 
 const safeArea = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

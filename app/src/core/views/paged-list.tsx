@@ -5,6 +5,7 @@
  */
 import { type ComponentType, type ReactElement, useCallback, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -12,7 +13,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
 import { useMounted } from '../use-mounted';
@@ -218,7 +219,9 @@ function Footer<T>({ list, paging }: { list: PagedListSource<T>; paging: 'scroll
   if (loadingMore) {
     return (
       <View style={styles.footer} testID="list-footer-loading">
-        <ActivityIndicator accessibilityLabel="Loading more" />
+        {/* The platform's spinner: the browser turns it by CSS, where Paper's would redraw the
+            list's tree on every frame while the user scrolls on. */}
+        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading more" />
       </View>
     );
   }

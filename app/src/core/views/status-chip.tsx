@@ -1,7 +1,7 @@
 import type { FundRequestStatus, PublicRechargeStatus } from '@tarvikpay/contract';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { statusColors, statusTintAlpha, statusToneOf, useAppTheme, withAlpha } from '../theme';
 
@@ -55,8 +55,15 @@ function StatusChipView({ color, icon, label, dense = false }: StatusChipProps) 
       ]}
     >
       <Icon source={icon} size={iconSize} color={ink} />
+      {/* A plain text in the theme's font, not Paper's, which works out its style on every
+          render: a long list redraws its chips as it scrolls. */}
       <Text
-        style={[styles.chipLabel, { color: ink, fontSize: dense ? 12 : 13 }]}
+        style={[
+          styles.chipLabel,
+          theme.fonts.default,
+          styles.chipLabelWeight,
+          { color: ink, fontSize: dense ? 12 : 13 },
+        ]}
         numberOfLines={1}
         importantForAccessibility="no"
       >
@@ -86,5 +93,6 @@ const styles = StyleSheet.create({
   },
   chipRegular: { paddingHorizontal: 10, paddingVertical: 4, gap: 5 },
   chipDense: { paddingHorizontal: 8, paddingVertical: 2, gap: 4 },
-  chipLabel: { fontWeight: '600', letterSpacing: 0.2 },
+  chipLabel: { textAlign: 'left' },
+  chipLabelWeight: { fontWeight: '600', letterSpacing: 0.2 },
 });

@@ -11,7 +11,11 @@ import { statusColors, useAppTheme, withAlpha } from '@/core/theme';
 import { ChoiceChip } from '@/core/views/choice-chip';
 import { EmptyView } from '@/core/views/empty-view';
 import { PagedList } from '@/core/views/paged-list';
-import { RechargeFilter, useRechargeHistory } from '@/features/data';
+import {
+  RechargeFilter,
+  type RechargeHistoryController,
+  useRechargeHistory,
+} from '@/features/data';
 import { RechargeTile } from '@/features/recharge/recharge-tile';
 
 /** The list reloads this long after the last keystroke in the search field. */
@@ -46,8 +50,45 @@ export function searchInput(text: string): string {
 }
 
 export function RechargeHistory() {
-  const theme = useAppTheme();
   const { controller, state } = useRechargeHistory();
+  // Whether a status or a search text is chosen, for the empty view's text.
+  const [filtered, setFiltered] = useState(false);
+  return (
+    <View style={styles.page} testID="recharge-history">
+      <RechargeFilters controller={controller} onFiltered={setFiltered} />
+      <PagedList
+        list={state}
+        paging="scroll"
+        Row={RechargeRow}
+        keyOf={rechargeKey}
+        Separator={IndentedDivider}
+        empty={
+          <EmptyView
+            icon="magnify-remove-outline"
+            title="No recharges found"
+            subtitle={
+              filtered ? 'Try a different number or status.' : 'Your recharges will appear here.'
+            }
+          />
+        }
+        testID="recharge-list"
+      />
+    </View>
+  );
+}
+
+/**
+ * The search field and the status chips. Their own component, which the list's pages do not
+ * re-render: a page arriving while the user scrolls redraws the list alone.
+ */
+const RechargeFilters = memo(function RechargeFilters({
+  controller,
+  onFiltered,
+}: {
+  controller: RechargeHistoryController;
+  onFiltered: (filtered: boolean) => void;
+}) {
+  const theme = useAppTheme();
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<PublicRechargeStatus | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -97,9 +138,10 @@ export function RechargeHistory() {
   };
 
   const filtered = status !== undefined || search !== '';
+  useEffect(() => onFiltered(filtered), [onFiltered, filtered]);
 
   return (
-    <View style={styles.page} testID="recharge-history">
+    <>
       <View style={styles.searchBox}>
         <TextInput
           {...theme.components.textInput}
@@ -158,26 +200,9 @@ export function RechargeHistory() {
           );
         })}
       </ScrollView>
-      <PagedList
-        list={state}
-        paging="scroll"
-        Row={RechargeRow}
-        keyOf={rechargeKey}
-        Separator={IndentedDivider}
-        empty={
-          <EmptyView
-            icon="magnify-remove-outline"
-            title="No recharges found"
-            subtitle={
-              filtered ? 'Try a different number or status.' : 'Your recharges will appear here.'
-            }
-          />
-        }
-        testID="recharge-list"
-      />
-    </View>
+    </>
   );
-}
+});
 
 // A fixed component, so a new page re-renders only the rows that changed.
 const RechargeRow = memo(function RechargeRow({ item }: { item: RechargeViewDto }) {

@@ -1,10 +1,9 @@
 /** The list row of one recharge, used by the home screen's recent recharges and the history. */
 import type { RechargeViewDto } from '@tarvikpay/contract';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { friendlyDate, inr } from '@/core/format';
-import { useAppTheme } from '@/core/theme';
+import { type AppTheme, useAppTheme } from '@/core/theme';
 import { StatusChip } from '@/core/views/status-chip';
 import { useOperatorByCode } from '@/features/data/providers';
 import { useAppNavigator } from '@/router/router-context';
@@ -20,6 +19,7 @@ export function RechargeTile({ view }: { view: RechargeViewDto }) {
   const when = friendlyDate(view.createdAt);
   const amount = inr(view.amount);
   const subtitle = `${operatorLabel} · ${when}`;
+  const looks = textLooks(theme);
   return (
     <Pressable
       accessibilityRole="button"
@@ -42,26 +42,43 @@ export function RechargeTile({ view }: { view: RechargeViewDto }) {
         />
       </View>
       <View style={styles.texts}>
-        <Text variant="titleSmall" style={styles.title} numberOfLines={1}>
+        <Text style={looks.title} numberOfLines={1}>
           {view.accountNumber}
         </Text>
-        <Text
-          variant="bodySmall"
-          style={{ color: theme.colors.muted }}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
+        <Text style={looks.subtitle} numberOfLines={1} ellipsizeMode="tail">
           {subtitle}
         </Text>
       </View>
       <View style={styles.trailing}>
-        <Text variant="titleSmall" style={styles.amount}>
-          {amount}
-        </Text>
+        <Text style={looks.amount}>{amount}</Text>
         {StatusChip.recharge(view.status)}
       </View>
     </Pressable>
   );
+}
+
+/**
+ * The tile's texts in the theme's type scale, made once per theme. Plain texts rather than
+ * Paper's, which work out their style on every render: a long list redraws tiles as it scrolls.
+ */
+const looksByTheme = new WeakMap<AppTheme, ReturnType<typeof makeTextLooks>>();
+
+function makeTextLooks(theme: AppTheme) {
+  const text = { textAlign: 'left', color: theme.colors.onSurface } as const;
+  return StyleSheet.create({
+    title: { ...text, ...theme.fonts.titleSmall, letterSpacing: 0.3, fontWeight: '600' },
+    subtitle: { ...text, ...theme.fonts.bodySmall, color: theme.colors.muted },
+    amount: { ...text, ...theme.fonts.titleSmall, fontWeight: '700' },
+  });
+}
+
+function textLooks(theme: AppTheme) {
+  let looks = looksByTheme.get(theme);
+  if (looks === undefined) {
+    looks = makeTextLooks(theme);
+    looksByTheme.set(theme, looks);
+  }
+  return looks;
 }
 
 const styles = StyleSheet.create({
@@ -73,7 +90,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   texts: { flex: 1, minWidth: 0 },
-  title: { letterSpacing: 0.3, fontWeight: '600' },
   trailing: { alignItems: 'flex-end', justifyContent: 'center', gap: 4 },
-  amount: { fontWeight: '700' },
 });

@@ -19,7 +19,6 @@ function source(fields: Partial<PagedListSource<Row>> = {}): PagedListSource<Row
     loadingMore: false,
     error: undefined,
     hasMore: false,
-    moreFailed: false,
     refresh: jest.fn().mockResolvedValue(undefined),
     loadMore: jest.fn().mockResolvedValue(undefined),
     ...fields,
@@ -74,7 +73,6 @@ describe('PagedList', () => {
   test.each<[string, Partial<PagedListSource<Row>>, string]>([
     ['a page loading', { loadingMore: true, hasMore: true }, 'list-footer-loading'],
     ['more to come', { hasMore: true }, 'list-footer-more'],
-    ['a further page failed', { hasMore: true, moreFailed: true }, 'list-footer-retry'],
   ])('paged by scrolling, the footer with %s', async (_, fields, footer) => {
     await show(source({ items: rows(3), ...fields }));
     expect(screen.getByTestId(footer)).toBeOnTheScreen();

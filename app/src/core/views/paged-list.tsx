@@ -34,8 +34,6 @@ export interface PagedListSource<T> {
   readonly error: unknown;
   /** A further page may exist. */
   readonly hasMore: boolean;
-  /** The last attempt at a further page failed (the rows stay; it may be asked for again). */
-  readonly moreFailed: boolean;
   /** Reloads the first page; never rejects (a failure is recorded in `error`). */
   refresh(): Promise<void>;
   /** Appends the next page, when there is one and nothing else loads; never rejects. */
@@ -195,17 +193,16 @@ export function PagedList<T>({
  * Below the last row. Paged by scrolling: a spinner while a page loads, a blank line while more
  * may come, else "That’s everything". Paged by hand: "Load more" while more may come.
  *
- * A further page that failed shows no message (the rows stay); the next page is asked for again
- * by scrolling near the end, which a list already at its end cannot do, so there "Load more"
- * asks for it instead.
+ * A further page that failed shows no message: the rows stay, the blank line too, and the next
+ * scroll near the end asks for the same page again.
  */
 function Footer<T>({ list, paging }: { list: PagedListSource<T>; paging: 'scroll' | 'button' }) {
   const theme = useAppTheme();
-  const { loading, loadingMore, hasMore, moreFailed } = list;
-  if (paging === 'button' || (moreFailed && hasMore && !loadingMore)) {
+  const { loading, loadingMore, hasMore } = list;
+  if (paging === 'button') {
     if (!hasMore) return <View style={styles.endSpace} />;
     return (
-      <View style={styles.loadMore} testID={paging === 'button' ? undefined : 'list-footer-retry'}>
+      <View style={styles.loadMore}>
         <Button
           mode="outlined"
           onPress={() => void list.loadMore()}

@@ -183,7 +183,6 @@ export function usePagedList<TPage, T, TKey extends readonly unknown[]>(
   const error = reloading ? undefined : (result.error ?? laterError);
   // A list with no page of its own yet may have more to come.
   const hasMore = own ? result.hasNextPage : true;
-  const moreFailed = own && result.isFetchNextPageError && !reloading;
   const list = useMemo(
     () => ({
       items,
@@ -191,11 +190,10 @@ export function usePagedList<TPage, T, TKey extends readonly unknown[]>(
       loadingMore,
       error,
       hasMore,
-      moreFailed,
       refresh: () => pages.refresh(),
       loadMore: () => pages.loadMore(),
     }),
-    [items, loading, loadingMore, error, hasMore, moreFailed, pages],
+    [items, loading, loadingMore, error, hasMore, pages],
   );
   return { list, pages };
 }

@@ -240,34 +240,15 @@ describe('the recharges tab', () => {
     expect(screen.getByLabelText('Loading more')).toBeOnTheScreen();
     await act(async () => page.reject(networkDown()));
     await flush();
-    // No message: the rows stay, and the footer offers the page again (a list already at its
-    // end cannot be scrolled nearer to it).
+    // No message: the rows stay, and the footer keeps its blank line.
     expect(screen.queryByText(networkDown().friendly)).toBeNull();
     expect(screen.getAllByTestId('history-row').length).toBeGreaterThan(0);
-    expect(
-      within(screen.getByTestId('list-footer-retry')).getByText('Load more'),
-    ).toBeOnTheScreen();
+    expect(screen.getByTestId('list-footer-more')).toBeOnTheScreen();
+    expect(screen.queryByText('Load more')).toBeNull();
     await scrollList('recharge-list', 100);
     const [, failed, again] = rechargeRequests(h);
     expect(again).toEqual(failed);
     expect(screen.getByText('That’s everything')).toBeOnTheScreen();
-  });
-
-  it('after a failed page, "Load more" in the footer asks for the same page again', async () => {
-    const h = await showRecharges((harness) =>
-      harness.dataApi.recharges
-        .mockResolvedValueOnce(recharges(20))
-        .mockRejectedValueOnce(networkDown())
-        .mockResolvedValueOnce(recharges(20, 21)),
-    );
-    await scrollList('recharge-list', 100);
-    await act(async () => fireEvent.press(screen.getByText('Load more')));
-    await flush();
-    const [, failed, again] = rechargeRequests(h);
-    expect(again).toEqual(failed);
-    // The page came: more may follow, and they load by scrolling again.
-    expect(screen.queryByTestId('list-footer-retry')).toBeNull();
-    expect(screen.getByTestId('list-footer-more')).toBeOnTheScreen();
   });
 
   it('pulling down runs a new first load and shows the new list', async () => {

@@ -156,16 +156,37 @@ export interface OperatorIconProps {
 export type OperatorIconKind = 'logo' | OperatorAssetKey | 'monogram';
 
 /** A round operator icon; what it does not get is taken from the catalogue's operator. */
-export function OperatorIcon({ code, name, logoUrl, serviceType, size, style }: OperatorIconProps) {
-  const theme = useAppTheme();
+export function OperatorIcon({ code, name, logoUrl, serviceType, ...look }: OperatorIconProps) {
   const known = useOperatorByCode().get(code);
-  const operatorName = name ?? known?.name;
-  const address = (logoUrl ?? known?.logoUrl ?? '').trim();
-  const type = serviceType ?? known?.serviceType;
+  return (
+    <OperatorIconView
+      code={code}
+      name={name ?? known?.name}
+      logoUrl={logoUrl ?? known?.logoUrl}
+      serviceType={serviceType ?? known?.serviceType}
+      {...look}
+    />
+  );
+}
+
+/**
+ * The icon from what it is given alone, for a caller that has looked the operator up already
+ * (a list row): one catalogue watcher fewer on every row.
+ */
+export function OperatorIconView({
+  code,
+  name: operatorName,
+  logoUrl,
+  serviceType: type,
+  size,
+  style,
+}: OperatorIconProps) {
+  const theme = useAppTheme();
+  const address = (logoUrl ?? '').trim();
   const key = operatorAssetKey(code, operatorName);
   const [failedAsset, setFailedAsset] = useState<OperatorAssetKey | undefined>(undefined);
 
-  const monogram = <Monogram code={code} serviceType={type} size={size} />;
+  const monogram = <Monogram code={code} serviceType={type ?? undefined} size={size} />;
   const assetUsable = key !== undefined && failedAsset !== key;
   const fallback = assetUsable ? (
     <Image

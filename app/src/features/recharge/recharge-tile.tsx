@@ -8,7 +8,7 @@ import { StatusChip } from '@/core/views/status-chip';
 import { useOperatorByCode } from '@/features/data/providers';
 import { useAppNavigator } from '@/router/router-context';
 
-import { OperatorIcon } from './operator-icon';
+import { OperatorIconView } from './operator-icon';
 
 /** Tapping the row opens the recharge's receipt on top, so Back returns to the list. */
 export function RechargeTile({ view }: { view: RechargeViewDto }) {
@@ -33,7 +33,7 @@ export function RechargeTile({ view }: { view: RechargeViewDto }) {
       ]}
     >
       <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        <OperatorIcon
+        <OperatorIconView
           code={view.operatorCode}
           name={operator?.name}
           logoUrl={operator?.logoUrl}

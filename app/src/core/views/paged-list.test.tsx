@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderView } from '@/test/views-render';
@@ -134,6 +134,9 @@ describe('PagedList', () => {
     act(() => {
       pulled = control().props.onRefresh();
     });
+    expect(control().props.refreshing).toBe(true);
+    // The refresh starts on the action's own turn.
+    await waitFor(() => expect(list.refresh).toHaveBeenCalledTimes(1));
     expect(control().props.refreshing).toBe(true);
     await act(async () => {
       finish();

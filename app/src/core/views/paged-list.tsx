@@ -3,7 +3,7 @@
  * the empty view while nothing is loaded, else the rows with a footer. It can always be pulled
  * down to refresh.
  */
-import { type ComponentType, type ReactElement, useCallback, useRef, useState } from 'react';
+import { type ComponentType, type ReactElement, useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
   type LayoutChangeEvent,
@@ -16,7 +16,7 @@ import {
 import { Button, ProgressBar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../theme';
-import { useMounted } from '../use-mounted';
+import { useAction } from '../use-action';
 import { ErrorView } from './error-view';
 import { LongList, type LongListRef } from './long-list';
 import { PullToRefresh } from './pull-to-refresh';
@@ -91,8 +91,9 @@ export function PagedList<T>({
   testID,
 }: PagedListProps<T>) {
   const theme = useAppTheme();
-  const mounted = useMounted();
-  const [pulled, setPulled] = useState(false);
+  // A pull, told apart from other reloads: the thin bar above the rows is not shown for it.
+  const pull = useAction({ mutationFn: () => list.refresh() });
+  const pulled = pull.isPending;
   // The list's last known height, so a first page that does not fill it still asks for more.
   const viewport = useRef(0);
   const scroller = useRef<LongListRef>(null);
@@ -104,11 +105,7 @@ export function PagedList<T>({
   const renderItem = useCallback(({ item }: { item: T }) => <Row item={item} />, [Row]);
 
   // The indicator stays until the refresh is over; the list records a failure itself.
-  const refresh = async () => {
-    setPulled(true);
-    await list.refresh();
-    if (mounted.current) setPulled(false);
-  };
+  const refresh = () => pull.runAsync();
   const refreshControl = <PullToRefresh refreshing={pulled} onRefresh={refresh} />;
 
   if (list.items.length === 0) {

@@ -4,13 +4,13 @@
  */
 import type { ChildUserDto } from '@tarvikpay/contract';
 import { useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { type SceneRendererProps, TabBar, TabView } from 'react-native-tab-view';
 
 import { useAppTheme } from '@/core/theme';
 import { useMounted } from '@/core/use-mounted';
-import { BackAction } from '@/core/views/back-action';
+import { Screen } from '@/core/views/screen';
 import { iconButtonTarget } from '@/core/views/touch-target';
 import { useAppNavigator } from '@/router/router-context';
 
@@ -61,10 +61,11 @@ export function DownlineScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header elevated={appBar.elevated} style={appBar.style}>
-        <BackAction onPress={() => navigator.close()} />
-        <Appbar.Content title="My retailers" titleStyle={appBar.titleStyle} />
+    <Screen
+      title="My retailers"
+      onBack={() => navigator.close()}
+      body="fixed"
+      actions={
         <Tooltip title="Send money to a retailer">
           <Appbar.Action
             icon="swap-horizontal"
@@ -73,7 +74,8 @@ export function DownlineScreen() {
             style={iconButtonTarget}
           />
         </Tooltip>
-      </Appbar.Header>
+      }
+    >
       <TabView<TabRoute>
         navigationState={{ index, routes: [...tabs] }}
         onIndexChange={setIndex}
@@ -126,12 +128,11 @@ export function DownlineScreen() {
       )}
       {picker}
       {transferSheet}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   tab: { alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingHorizontal: 8 },
   tabLabel: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
 });

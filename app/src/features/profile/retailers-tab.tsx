@@ -1,14 +1,13 @@
 /** Every retailer under the distributor, searchable, with the way to add one. */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ChildUserDto } from '@tarvikpay/contract';
-import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Text, TouchableRipple } from 'react-native-paper';
 
 import { useApi } from '@/core/container';
 import { dateOnly, inr } from '@/core/format';
 import { useAppTheme } from '@/core/theme';
-import { useMounted } from '@/core/use-mounted';
+import { useAction } from '@/core/use-action';
 import { EmptyView } from '@/core/views/empty-view';
 import { ErrorView } from '@/core/views/error-view';
 import { PullToRefresh } from '@/core/views/pull-to-refresh';
@@ -57,17 +56,12 @@ function RetailersBody({
 }) {
   const api = useApi();
   const queryClient = useQueryClient();
-  const mounted = useMounted();
   const downline = useQuery(downlineProvider(api));
-  const [refreshing, setRefreshing] = useState(false);
-
   // Ends when the new list has arrived (or the reload failed).
-  const refresh = async () => {
-    setRefreshing(true);
-    await downline.refetch();
-    if (mounted.current) setRefreshing(false);
-  };
-  const refreshControl = <PullToRefresh refreshing={refreshing} onRefresh={refresh} />;
+  const refresh = useAction({ mutationFn: () => downline.refetch() });
+  const refreshControl = (
+    <PullToRefresh refreshing={refresh.isPending} onRefresh={() => refresh.runAsync()} />
+  );
 
   if (retailers.kind === 'loading') {
     return <SkeletonList rows={6} refreshControl={refreshControl} />;

@@ -70,7 +70,10 @@ export interface ScreenProps extends Omit<ScreenAppBarProps, 'title'> {
   body: 'scroll' | 'fixed';
   /** Pull-to-refresh on a scrolling body, which then bounces even when its content is short. */
   refresh?: ScreenRefresh;
-  /** A form's scrolling body: kept clear of the keyboard, which a drag of the body puts away. */
+  /**
+   * A form's scrolling body: kept clear of the keyboard, which a drag of the body puts away (on
+   * a phone; a browser's keyboard stays).
+   */
   keyboard?: boolean;
   /** The scrolling body's test id. */
   scrollTestID?: string;
@@ -102,7 +105,9 @@ export function Screen({
       style={styles.page}
       contentContainerStyle={contentStyle}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode={keyboard ? 'on-drag' : undefined}
+      // Not in the browser: there every scroll counts as a drag, also the one that brings a
+      // field into view as it takes the focus, which then loses it and the keys typed next.
+      keyboardDismissMode={keyboard && Platform.OS !== 'web' ? 'on-drag' : undefined}
       alwaysBounceVertical={refresh !== undefined ? true : undefined}
       testID={scrollTestID}
       refreshControl={

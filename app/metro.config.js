@@ -1,32 +1,19 @@
-// Expo's Metro set-up with six changes for the web build's start-up:
-// - zod's index of foreign-language messages resolves to an empty module (see zod-locales.js);
-// - production web bundles leave out zod's schema compiler, its JSON Schema conversions and its
-//   schema visitor, which the app never calls (see zod-unused/resolve.js); the rest of zod
-//   resolves as published;
-// - production web bundles leave out parts of expo-router that the app never runs on the web
-//   (its document head, sitemap, generated not-found page, native tabs' triggers, stack
-//   toolbars, header search bar) and take two of its imports by a deeper path, so the bottom
-//   tabs come with the screens past sign-in (see expo-router-unused/resolve.js);
-// - production web bundles give react-native-web's Animated without its animated lists to every
-//   module but those that draw them (see react-native-web-lists/resolve.js);
+// Expo's Metro set-up with three changes for the web build's start-up (see build/README.md):
+// - zod's index of foreign-language messages resolves to an empty module (build/zod-locales.js);
 // - on the web, react-native-paper's own icons use the app's icon (src/core/views/material-icon),
 //   which loads the map of icon names on demand, instead of the icon set that carries the map;
 // - production web bundles evaluate a module when it is first used rather than when the bundle
-//   starts, so the first screen does not pay for the code of screens and libraries it never
-//   touches. Modules imported only for their side effects keep running at start.
+//   starts (Metro's `inlineRequires`), so the first screen does not pay for the code of screens
+//   and libraries it never touches.
 const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { expoRouterStandIn } = require('./expo-router-unused/resolve.js');
-const { animatedStandIn } = require('./react-native-web-lists/resolve.js');
-const { zodStandIn } = require('./zod-unused/resolve.js');
-
 const config = getDefaultConfig(__dirname);
 
 const zodLocalesIndex = /[\\/]zod[\\/]v4[\\/](classic|core|mini)[\\/]/;
-const englishOnly = path.join(__dirname, 'zod-locales.js');
+const englishOnly = path.join(__dirname, 'build', 'zod-locales.js');
 const paperModule = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
 // The icon sets Paper tries in turn; Expo resolves the second to the first.
 const paperIconModules = new Set([
@@ -39,15 +26,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '../locales/index.js' && zodLocalesIndex.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: englishOnly };
   }
-  const zodUnused =
-    platform === 'web' && !context.dev && zodStandIn(moduleName, context.originModulePath);
-  if (zodUnused) return { type: 'sourceFile', filePath: zodUnused };
-  const routerUnused =
-    platform === 'web' && !context.dev && expoRouterStandIn(moduleName, context.originModulePath);
-  if (routerUnused) return { type: 'sourceFile', filePath: routerUnused };
-  const animated =
-    platform === 'web' && !context.dev && animatedStandIn(moduleName, context.originModulePath);
-  if (animated) return { type: 'sourceFile', filePath: animated };
   if (
     platform === 'web' &&
     paperIconModules.has(moduleName) &&
@@ -69,9 +47,8 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 // a change to one of them rebuilds what it transforms. The date picker's table is read from its
 // published index, so that counts as well.
 const babelHelpers = [
-  'babel/lazy-reexports.js',
-  'paper-mappings.js',
-  'paper-dates-mappings.js',
+  'build/paper-mappings.js',
+  'build/paper-dates-mappings.js',
   require.resolve('react-native-paper-dates/lib/module/index.js'),
 ].map((file) => fs.readFileSync(path.resolve(__dirname, file)));
 const helpersHash = createHash('sha256').update(Buffer.concat(babelHelpers)).digest('hex');

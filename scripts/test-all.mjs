@@ -20,7 +20,7 @@ const steps = [
   },
   {
     name: 'build script tests',
-    cmd: 'node --test --test-reporter=spec app/scripts/*.test.mjs',
+    cmd: 'node --test --test-reporter=spec app/build/*.test.mjs',
     runner: 'node',
   },
   { name: 'contract tests', cmd: 'npm test -w contract', runner: 'node' },

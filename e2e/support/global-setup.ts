@@ -63,22 +63,19 @@ async function buildWebApp(outputDir: string, runDir: string) {
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
     env,
   );
-  // The sign-in page is drawn into the export as the app's own web export does; a build without
-  // it would leave the journeys on the splash-only start.
-  const drawing =
-    code === 0
-      ? await runInApp('node', ['scripts/draw-sign-in.mjs', outputDir, '--required'], {
-          ...env,
-          CHROMIUM_PATH: findChromium(),
-        })
-      : undefined;
-  writeFileSync(path.join(runDir, 'web-build.log'), output + (drawing?.output ?? ''));
+  // Every page then holds the sign-in with the unlock screen beside it, as the app's own web
+  // export writes them.
+  const drawings =
+    code === 0 ? await runInApp('node', ['build/page-drawings.mjs', outputDir], env) : undefined;
+  writeFileSync(path.join(runDir, 'web-build.log'), output + (drawings?.output ?? ''));
   if (code !== 0) {
     const tail = output.split('\n').slice(-40).join('\n');
     throw new Error(`The web build failed (exit ${code}); its last lines:\n${tail}`);
   }
-  if (drawing !== undefined && drawing.code !== 0)
-    throw new Error(`Drawing the sign-in page failed (exit ${drawing.code}):\n${drawing.output}`);
+  if (drawings !== undefined && drawings.code !== 0)
+    throw new Error(
+      `Writing the page drawings failed (exit ${drawings.code}):\n${drawings.output}`,
+    );
   const scripts = path.join(outputDir, '_expo', 'static', 'js', 'web');
   const bundle = readdirSync(scripts)
     .map((file) => readFileSync(path.join(scripts, file), 'utf8'))

@@ -1,21 +1,26 @@
-import { expectPath } from '../support/app';
+import { expectPath, mobileField } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { checkScreen } from '../support/screens';
 import { recordTrail, trailOf } from '../support/trail';
 
-test('the app opens on the splash and then shows the sign-in screen', async ({ page }) => {
+test('a device with no session opens on the sign-in screen, which the page itself holds', async ({
+  page,
+  request,
+}) => {
+  // The build rendered the screen into every page, so it is there before any script runs.
+  const built = await (await request.get('/')).text();
+  expect(built).toContain('Welcome back');
+  expect(built).toContain('aria-label="Mobile number"');
+
   await recordTrail(page);
   await page.goto('/');
 
   await expectPath(page, '/login');
   await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
-
-  const trail = await trailOf(page);
-  const splash = trail.findIndex((step) => step.path === '/splash');
-  expect(splash, `screens shown: ${JSON.stringify(trail)}`).toBeGreaterThanOrEqual(0);
-  expect(trail[splash].progress, 'the splash shows a progress indicator').toBe(true);
-  expect(trail.findIndex((step) => step.path === '/login')).toBeGreaterThan(splash);
+  await expect(mobileField(page)).toBeEditable();
+  // Straight on: no splash, no other screen first.
+  expect((await trailOf(page)).map((step) => step.path)).toEqual(['/login']);
 
   await checkScreen(page, 'sign-in');
 });

@@ -1,3 +1,4 @@
+import Head from 'expo-router/head';
 import { useEffect, useState } from 'react';
 
 import { preloadScreensOnFirstInput } from '@/features/lazy-screens';
@@ -9,7 +10,15 @@ export default function RootLayout() {
   const [container] = useState(() => createContainer());
   // The screens past sign-in load while the user types, not before the first screen.
   useEffect(() => preloadScreensOnFirstInput(), []);
-  return <TarvikPayApp container={container} />;
+  return (
+    <>
+      {/* The page's title, also in the pages rendered at build time. */}
+      <Head>
+        <title>TarvikPay</title>
+      </Head>
+      <TarvikPayApp container={container} />
+    </>
+  );
 }
 
 export { RouteError as ErrorBoundary } from '@/core/views/route-error';

@@ -1,4 +1,4 @@
-import { Redirect } from 'expo-router/build/link/Redirect';
+import { Redirect } from 'expo-router';
 
 import { initialLocation } from '@/router/routes';
 

@@ -1,6 +1,9 @@
 import { UnlockScreen } from '@/features/auth/unlock-screen';
+import { useScreenTakeOver } from '@/root/boot-gate';
 
 export default function Route() {
+  // The web page draws this screen before the app runs (see root/boot-gate).
+  useScreenTakeOver();
   return <UnlockScreen />;
 }
 

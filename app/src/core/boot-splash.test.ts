@@ -3,10 +3,10 @@ import path from 'node:path';
 
 import { buildTheme } from './theme';
 
-// The web page draws a copy of the splash before the app's script has run (public/index.html).
+// The web page draws a copy of the splash before the app's script has run (src/app/+html.tsx).
 // It must look like the app's own splash page, which the navigator shows when it passes through it.
 const appDir = path.join(__dirname, '..', '..');
-const html = readFileSync(path.join(appDir, 'public', 'index.html'), 'utf8');
+const html = readFileSync(path.join(appDir, 'src', 'app', '+html.tsx'), 'utf8');
 const [lightCss, darkCss] = html.split('@media (prefers-color-scheme: dark)') as [string, string];
 
 const colourOf = (css: string, selector: RegExp, property: string) => {
@@ -30,17 +30,12 @@ describe('the page splash', () => {
     expect(html).toMatch(/<img src="\/brand-mark\.png" width="96" height="96" alt="TarvikPay" \/>/);
     expect(html).toMatch(/role="progressbar" aria-label="Loading"/);
     // Beside the root, over it, so the app's renders leave it until the app takes it away.
-    expect(html).toContain('<div id="root"></div>');
+    expect(html).toMatch(/\{children\}\s*<div id="boot-splash">/);
   });
 
   test('the page’s brand mark is the app’s brand mark', () => {
     const page = readFileSync(path.join(appDir, 'public', 'brand-mark.png'));
     const app = readFileSync(path.join(appDir, 'assets', 'brand', 'mark.png'));
     expect(page.equals(app)).toBe(true);
-  });
-
-  test('keeps the places the build fills in', () => {
-    expect(html).toContain('<html lang="%LANG_ISO_CODE%">');
-    expect(html).toContain('<title>%WEB_TITLE%</title>');
   });
 });

@@ -104,7 +104,8 @@ export interface CooldownBuilderProps {
  */
 export function CooldownBuilder({ bucket, build }: CooldownBuilderProps) {
   const controller = useCooldownController();
-  useSyncExternalStore(controller.subscribe, () => controller.deadline(bucket));
+  const deadline = () => controller.deadline(bucket);
+  useSyncExternalStore(controller.subscribe, deadline, deadline);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const secondsLeft = controller.secondsLeft(bucket);
 

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Appearance, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { useSessionKind } from '@/core/container/container-context';
@@ -11,7 +11,7 @@ import { OptionalUpdateOffer } from '@/features/update/optional-update-offer';
 import { useUpdateRequired } from '@/features/update/update-context';
 import { AppFrame } from '@/router/app-frame';
 
-import { useNavigatorMounted } from './boot-gate';
+import { useDrawnScreen, usePageTakeOver } from './boot-gate';
 import type { AppContainer } from './container';
 import { ContainerProvider } from './container-provider';
 import type { FirstScreenSignal } from './page-idle';
@@ -23,8 +23,8 @@ import { RootLifecycle } from './root-lifecycle';
  * absence and the offer of an optional update.
  */
 export function TarvikPayApp({ container }: { container: AppContainer }) {
-  const scheme = useColorScheme();
-  const theme = useMemo(() => buildTheme(scheme === 'dark' ? 'dark' : 'light'), [scheme]);
+  const scheme = useDeviceScheme();
+  const theme = useMemo(() => buildTheme(scheme), [scheme]);
   const [cover, setCover] = useState(false);
 
   useRootLifecycle(container, setCover);
@@ -42,23 +42,37 @@ export function TarvikPayApp({ container }: { container: AppContainer }) {
 }
 
 /**
- * The router's frame, told whether this build must be updated, with the optional offer beside;
- * nothing until the navigator is mounted (in the browser, while the page's splash covers the
- * session restore).
+ * The router's frame, told whether this build must be updated, with the optional offer beside.
+ * While the stored session is restored it stays on the screen the page was drawn with (on the
+ * web, the sign-in or unlock screen rendered at build time), else on the splash page.
  */
 function Frame({ theme, firstScreen }: { theme: AppTheme; firstScreen: FirstScreenSignal }) {
   const updateRequired = useUpdateRequired();
-  const mounted = useNavigatorMounted(useSessionKind());
-  useEffect(() => {
-    if (mounted) firstScreen.markDrawn();
-  }, [mounted, firstScreen]);
-  if (!mounted) return null;
+  const drawnScreen = useDrawnScreen();
+  const markDrawn = useCallback(() => firstScreen.markDrawn(), [firstScreen]);
+  usePageTakeOver(useSessionKind(), theme.dark, markDrawn);
   return (
-    <AppFrame theme={theme} updateRequired={updateRequired}>
+    <AppFrame theme={theme} updateRequired={updateRequired} drawnScreen={drawnScreen}>
       <OptionalUpdateOffer />
     </AppFrame>
   );
 }
+
+/**
+ * The device's light or dark setting. A page rendered at build time is in the light theme, so
+ * that is what the first render in the browser must draw to take it over; the device's own
+ * setting follows at once.
+ */
+function useDeviceScheme(): 'light' | 'dark' {
+  return useSyncExternalStore(subscribeToScheme, deviceScheme, buildTimeScheme);
+}
+
+const subscribeToScheme = (listener: () => void) => {
+  const subscription = Appearance.addChangeListener(listener);
+  return () => subscription.remove();
+};
+const deviceScheme = () => (Appearance.getColorScheme() === 'dark' ? 'dark' : 'light');
+const buildTimeScheme = () => 'light' as const;
 
 /** Fills the screen with the page colour and the brand mark, so the app switcher shows nothing. */
 export function PrivacyCover({ theme }: { theme: AppTheme }) {

@@ -14,7 +14,7 @@ type Mappings = {
   mappings: Record<string, { path: string; name: string }>;
 };
 /* eslint-disable @typescript-eslint/no-require-imports -- the build's own CommonJS modules */
-const table = require('../../paper-dates-mappings.js') as Mappings;
+const table = require('../../build/paper-dates-mappings.js') as Mappings;
 const babelConfig = require('../../babel.config.js') as (api: {
   env: (name: string) => boolean;
 }) => { plugins: unknown[] };

@@ -1,9 +1,11 @@
-// expo-router's parts by their own paths: its index brings every layout and view it has.
-import { usePathname, useRootNavigationState } from 'expo-router/build/hooks';
-import { ThemeProvider } from 'expo-router/build/react-navigation/core/theming/ThemeProvider';
-import { DarkTheme } from 'expo-router/build/react-navigation/native/theming/DarkTheme';
-import { DefaultTheme } from 'expo-router/build/react-navigation/native/theming/DefaultTheme';
-import type { Theme } from 'expo-router/build/react-navigation/native/types';
+import {
+  DarkTheme,
+  DefaultTheme,
+  ThemeProvider,
+  usePathname,
+  useRootNavigationState,
+} from 'expo-router';
+import type { Theme } from 'expo-router/react-navigation';
 import { Stack } from 'expo-router/stack';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 
@@ -16,8 +18,9 @@ import type { AppTheme } from '@/core/theme';
 import { SnackbarHost } from '@/core/views/snackbar';
 
 import { resolveRedirect } from './redirect';
-import { allowedRootScreens, rootScreens } from './root-screens';
+import { allowedRootScreens, type RootScreenName, rootScreens } from './root-screens';
 import { useRouterServices } from './router-context';
+import { pathOf } from './routes';
 
 /**
  * The router's frame: the pages in the app's theme, the snackbar over them and the session
@@ -27,16 +30,23 @@ import { useRouterServices } from './router-context';
 export function AppFrame({
   theme,
   updateRequired,
+  drawnScreen,
   children,
 }: {
   theme: AppTheme;
   updateRequired: boolean;
+  /** The screen the page was drawn with, which may stay while the stored session is restored. */
+  drawnScreen?: RootScreenName;
   children?: ReactNode;
 }) {
   const navigationTheme = useMemo(() => navigationThemeOf(theme), [theme]);
   const snackbar = useSnackbarController();
   const kind = useSessionKind();
-  const allowed = useMemo(() => allowedRootScreens(kind, updateRequired), [kind, updateRequired]);
+  const booting = kind === 'SessionBooting' && !updateRequired;
+  const allowed = useMemo(() => {
+    const screens = allowedRootScreens(kind, updateRequired);
+    return booting && drawnScreen !== undefined ? new Set([...screens, drawnScreen]) : screens;
+  }, [kind, updateRequired, booting, drawnScreen]);
   return (
     <ThemeProvider value={navigationTheme}>
       <SnackbarHost controller={snackbar}>
@@ -57,7 +67,10 @@ export function AppFrame({
         {/* After the pages: it reads the router's location, which the navigator sets while it
             first renders; read before that, it would be stale by the render's end and make React
             render the whole first screen a second time. */}
-        <SessionRedirect updateRequired={updateRequired} />
+        <SessionRedirect
+          updateRequired={updateRequired}
+          drawnLocation={drawnScreen === undefined ? undefined : locationOf(drawnScreen)}
+        />
         {children}
       </SnackbarHost>
     </ThemeProvider>
@@ -71,7 +84,13 @@ export function AppFrame({
  * the location that follows is checked here with the state it was reached in. A new state of the
  * same kind (a refreshed profile) changes nothing.
  */
-function SessionRedirect({ updateRequired }: { updateRequired: boolean }) {
+function SessionRedirect({
+  updateRequired,
+  drawnLocation,
+}: {
+  updateRequired: boolean;
+  drawnLocation?: string;
+}) {
   const { routerPort } = useRouterServices();
   const { systemBack } = useCoreServices();
   const pathname = usePathname();
@@ -95,11 +114,18 @@ function SessionRedirect({ updateRequired }: { updateRequired: boolean }) {
   useEffect(() => {
     if (!ready) return;
     const { kind: current, updateRequired: required } = inputs.current;
+    const drawnWhileBooting =
+      current === 'SessionBooting' && !required && pathOf(pathname) === drawnLocation;
+    if (drawnWhileBooting) return;
     const target = resolveRedirect(pathname, { kind: current }, required);
     if (target !== undefined) routerPort.resetTo(target);
-  }, [routerPort, ready, pathname]);
+  }, [routerPort, ready, pathname, drawnLocation]);
 
   return null;
+}
+
+function locationOf(name: RootScreenName): string | undefined {
+  return rootScreens.find((screen) => screen.name === name)?.location;
 }
 
 function navigationThemeOf(theme: AppTheme): Theme {

@@ -1,4 +1,4 @@
-import { router } from 'expo-router/build/imperative-api';
+import { router } from 'expo-router';
 
 import type { RouterPort } from './navigation';
 

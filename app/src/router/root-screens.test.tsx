@@ -20,7 +20,10 @@ function rootRouteNames(dir: string, prefix = ''): string[] {
         ? [name]
         : rootRouteNames(path.join(dir, entry.name), `${name}/`);
     }
-    return entry.name === '_layout.tsx' ? [] : [name.replace(/\.tsx$/, '')];
+    // The layout is the navigator itself; the page document is read by the web build alone.
+    return entry.name === '_layout.tsx' || entry.name === '+html.tsx'
+      ? []
+      : [name.replace(/\.tsx$/, '')];
   });
 }
 

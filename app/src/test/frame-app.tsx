@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -33,6 +36,32 @@ const standIns = {
   'change-mpin': standIn('/change-mpin'),
 };
 
+const appDir = path.join(__dirname, '..', 'app');
+
+/**
+ * The app's route files by route name, as the router's context names them, without the page
+ * document (`+html.tsx`), which only the web build's static rendering reads (the test router's
+ * own folder reader does not leave it out).
+ */
+function routeFiles(dir = appDir): Record<string, unknown> {
+  return Object.fromEntries(
+    readdirSync(dir, { withFileTypes: true, recursive: true })
+      .filter(
+        (entry) => entry.isFile() && entry.name.endsWith('.tsx') && entry.name !== '+html.tsx',
+      )
+      .map((entry) => {
+        const file = path.join(entry.parentPath, entry.name);
+        const name = path
+          .relative(dir, file)
+          .replace(/\.tsx$/, '')
+          .split(path.sep)
+          .join('/');
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- the route modules, as the router's context loads them
+        return [name, require(file) as unknown];
+      }),
+  );
+}
+
 export type FrameApp = FrameHarness & ReturnType<typeof renderRouter>;
 
 /**
@@ -50,7 +79,9 @@ export async function renderFrameApp(
     return <TarvikPayApp container={harness.container} />;
   }
   const rendered = renderRouter(
-    { appDir: 'src/app', overrides: { _layout: RootLayout, ...standIns, ...options.routes } },
+    { ...routeFiles(), _layout: RootLayout, ...standIns, ...options.routes } as Parameters<
+      typeof renderRouter
+    >[0],
     { initialUrl: options.initialUrl ?? '/' },
   );
   return { ...harness, ...rendered };

@@ -119,6 +119,8 @@ export class SessionController extends Observable<SessionState> {
   private readonly biometrics: BiometricService;
   private readonly debugLog: (line: string) => void;
   private readonly timers: SessionTimers;
+  /** Settles once the stored session has been read (whatever it held). */
+  private readonly restored: Promise<void>;
 
   constructor(deps: SessionControllerDeps) {
     super({ kind: 'SessionBooting' });
@@ -128,7 +130,7 @@ export class SessionController extends Observable<SessionState> {
     this.debugLog = deps.debugLog ?? developmentLog;
     this.timers = deps.timers ?? globalTimers;
     // Right after construction, not inside it, so observers can subscribe first.
-    queueMicrotask(() => void this.restore());
+    this.restored = new Promise((resolve) => queueMicrotask(() => resolve(this.restore())));
   }
 
   /**
@@ -144,6 +146,9 @@ export class SessionController extends Observable<SessionState> {
   }
 
   async login(mobile: string, password: string): Promise<void> {
+    // A sign-in typed before the stored session was read (on the web page's first drawing) waits
+    // for it, so the restore cannot clear the tokens this sign-in saves.
+    await this.restored;
     const pair = await this.api.login({ mobile, password });
     await this.tokenStore.saveTokens(pair);
     await this.afterAuthenticated(password);
@@ -207,6 +212,8 @@ export class SessionController extends Observable<SessionState> {
   }
 
   async unlockWithMpin(mpin: string): Promise<void> {
+    // An MPIN typed before the stored session was read unlocks the session that read gives.
+    await this.restored;
     try {
       await this.api.verifyMpin(mpin);
     } catch (error) {

@@ -9,7 +9,7 @@ import {
   scanApp,
   scanLibraries,
   scanSource,
-} from '../../../scripts/icon-glyphs';
+} from '../../../build/icon-glyphs';
 import committed from './icon-glyphs-drawn.json';
 
 const full = readFullGlyphMap();
@@ -19,8 +19,8 @@ const has = (map: object, name: string) => Object.prototype.hasOwnProperty.call(
 const where = (uses: readonly IconUse[]) =>
   uses.map((use) => `${use.file}:${use.line} ${use.name}`);
 
-// When one of these fails, `npx tsx scripts/icon-glyphs.ts` (in app/) writes the map anew.
-describe('the icon map of the web build (npx tsx scripts/icon-glyphs.ts writes it)', () => {
+// When one of these fails, `npx tsx build/icon-glyphs.ts` (in app/) writes the map anew.
+describe('the icon map of the web build (npx tsx build/icon-glyphs.ts writes it)', () => {
   test('holds every icon name the app writes', () => {
     expect(app.names.length).toBeGreaterThan(0);
     expect(where(app.names.filter((use) => !has(committed, use.name)))).toEqual([]);

@@ -4,7 +4,7 @@ export type { GlyphMap };
 
 /**
  * The web: only the icons the app can draw (icon-glyphs-drawn.json, written by
- * scripts/icon-glyphs.ts and checked by a test) instead of the font's map of some 7,000 names. It
+ * build/icon-glyphs.ts and checked by a test) instead of the font's map of some 7,000 names. It
  * is a chunk of its own, fetched when the first icon is drawn, beside the icon font that has to
  * arrive then anyway.
  */

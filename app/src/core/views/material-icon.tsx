@@ -54,9 +54,11 @@ function reportMissing(name: string): void {
   reported.add(name);
   console.warn(
     `No glyph for the icon "${name}", so it draws nothing. The web's icon map holds only the ` +
-      'names the code writes: run `npx tsx scripts/icon-glyphs.ts` in app/ after adding one.',
+      'names the code writes: run `npx tsx build/icon-glyphs.ts` in app/ after adding one.',
   );
 }
+
+const notReady = () => false;
 
 /**
  * A Material Community icon. Until the glyph map is there (the web loads it on demand), and for a
@@ -64,7 +66,8 @@ function reportMissing(name: string): void {
  * there is nothing to tell; the icon set would draw a "?" instead.
  */
 export function MaterialIcon(props: MaterialIconProps) {
-  const ready = useSyncExternalStore(glyphsState.subscribe, glyphsState.getSnapshot);
+  // A page rendered at build time has no glyph map yet: its icons keep their room empty.
+  const ready = useSyncExternalStore(glyphsState.subscribe, glyphsState.getSnapshot, notReady);
   const { name, size = 12, testID } = props;
   const missing = ready && typeof name === 'string' && name !== '' && !hasGlyph(name);
   useEffect(() => {

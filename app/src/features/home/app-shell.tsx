@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useIsFocused } from 'expo-router/build/useIsFocused';
+import { useIsFocused } from 'expo-router';
 import { type BottomTabBarProps, Tabs } from 'expo-router/js-tabs';
 import { Stack } from 'expo-router/stack';
 import { useEffect, useState } from 'react';

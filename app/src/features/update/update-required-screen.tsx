@@ -1,4 +1,4 @@
-import { useIsFocused } from 'expo-router/build/useIsFocused';
+import { useIsFocused } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 

@@ -5,7 +5,7 @@
 // their own. A test checks that the committed file is what this script writes, so a new icon
 // cannot silently draw blank on the web.
 //
-// Run after adding or renaming an icon: npx tsx scripts/icon-glyphs.ts
+// Run after adding or renaming an icon: npx tsx build/icon-glyphs.ts
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 

@@ -1,12 +1,14 @@
 // Cold start of the web build served by the sandbox, in headless Chromium at a phone's viewport
 // (390 × 844, device scale 3) with the CPU slowed 4×, a new browser context (empty cache) for
 // every load. Prints the medians, one line per figure: first contentful paint, the sign-in screen
-// usable ("Welcome back" visible: the page's drawing of it when the build has one), the app's own
-// screen up (the page's splash or drawing taken away), the JavaScript loaded by then and the JS
-// heap.
+// usable ("Welcome back" visible: the page holds it as built), the app's own screen up (the app
+// has taken the page over), the JavaScript loaded by then, the JS heap, and a sign-in: from
+// navigation until home shows, for a user who types the demo retailer's number and password the
+// moment the field shows (60 ms a key) and presses Enter.
 //
-//   node scripts/bench/startup.mjs [--dir WEB_EXPORT] [--runs N]
-// For the comparison with a blank app, see shared/perf (startup-pair.cjs).
+//   node scripts/bench/startup.mjs [--dir WEB_EXPORT] [--runs N] [--blank URL]
+// --blank URL: a blank app's build (see shared/perf/README.md), loaded alternately with every run
+// until its "Count 0" shows, for scale on a busy machine: one more line, its median.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -49,12 +51,13 @@ function buildWeb(outputDir) {
   );
   if (result.status !== 0) throw new Error(`The web build failed:\n${result.stderr.slice(-3000)}`);
   // As the app's own web export does.
-  const drawing = spawnSync('node', ['scripts/draw-sign-in.mjs', outputDir], {
+  const drawings = spawnSync('node', ['build/page-drawings.mjs', outputDir], {
     cwd: path.join(repo, 'app'),
     env,
     encoding: 'utf8',
   });
-  if (drawing.status !== 0) throw new Error(`Drawing the sign-in page failed:\n${drawing.stderr}`);
+  if (drawings.status !== 0)
+    throw new Error(`Writing the page drawings failed:\n${drawings.stderr}`);
 }
 
 async function startSandbox(webDir, dbFile, port) {
@@ -83,7 +86,7 @@ async function startSandbox(webDir, dbFile, port) {
   throw new Error('The sandbox did not start');
 }
 
-async function coldLoad(browser, url) {
+async function phonePage(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -91,17 +94,23 @@ async function coldLoad(browser, url) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+async function coldLoad(browser, url) {
+  const { context, page } = await phonePage(browser);
   await page.addInitScript(() => {
+    // The app marks the page once it has taken it over (builds of before: took its splash away).
     let splashSeen = false;
     const observer = new MutationObserver(() => {
       const splash = document.getElementById('boot-splash');
       if (splash) splashSeen = true;
-      else if (splashSeen) {
+      if (document.documentElement.hasAttribute('data-app-started') || (splashSeen && !splash)) {
         window.appScreenAt = performance.now();
         observer.disconnect();
       }
     });
-    observer.observe(document, { childList: true, subtree: true });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
   });
   await page.goto(url, { waitUntil: 'commit' });
   await page.getByText(readyText).first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -118,6 +127,31 @@ async function coldLoad(browser, url) {
   }));
   await context.close();
   return { ...figures, ready };
+}
+
+/** A user who signs in as soon as the field shows: from navigation until home shows. */
+async function signIn(browser, url) {
+  const { context, page } = await phonePage(browser);
+  await page.goto(url, { waitUntil: 'commit' });
+  const mobile = page.getByRole('textbox', { name: 'Mobile number', exact: true });
+  await mobile.waitFor({ state: 'visible', timeout: 60_000 });
+  await mobile.pressSequentially('9000000002', { delay: 60 });
+  const password = page.locator('input').and(page.getByLabel('Password', { exact: true }));
+  await password.pressSequentially('Retailer@123', { delay: 60 });
+  await password.press('Enter');
+  await page.getByText('Hello, Arjun').first().waitFor({ state: 'visible', timeout: 60_000 });
+  const home = await page.evaluate(() => performance.now());
+  await context.close();
+  return home;
+}
+
+async function blankReady(browser, url) {
+  const { context, page } = await phonePage(browser);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.getByText('Count 0').first().waitFor({ state: 'visible', timeout: 60_000 });
+  const ready = await page.evaluate(() => performance.now());
+  await context.close();
+  return ready;
 }
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'tarvikpay-startup-'));
@@ -138,9 +172,19 @@ try {
     ],
   });
   const url = `http://127.0.0.1:${port}/`;
-  await coldLoad(browser, url); // warm-up: the sandbox's and the disk's caches
+  const blank = option('--blank');
+  // Warm-up: the sandbox's and the disk's caches.
+  await coldLoad(browser, url);
+  await signIn(browser, url);
+  if (blank) await blankReady(browser, blank);
   const loads = [];
-  for (let run = 0; run < runs; run += 1) loads.push(await coldLoad(browser, url));
+  const signIns = [];
+  const blanks = [];
+  for (let run = 0; run < runs; run += 1) {
+    if (blank) blanks.push(await blankReady(browser, blank));
+    loads.push(await coldLoad(browser, url));
+    signIns.push(await signIn(browser, url));
+  }
   await browser.close();
   const pick = (key) => median(loads.map((load) => load[key]));
   console.log(`startup first contentful paint: ${Math.round(pick('fcp'))} ms (median of ${runs})`);
@@ -150,6 +194,11 @@ try {
   );
   console.log(`startup javascript loaded by then: ${pick('jsBytes')} B (as sent)`);
   console.log(`startup js heap: ${(pick('heap') / 1e6).toFixed(1)} MB`);
+  console.log(
+    `startup signed in, typed at 60 ms a key as the field shows, until home: ${Math.round(median(signIns))} ms (median of ${runs})`,
+  );
+  if (blank)
+    console.log(`startup blank app ready: ${Math.round(median(blanks))} ms (median of ${runs})`);
 } finally {
   sandbox?.kill();
   rmSync(work, { recursive: true, force: true });

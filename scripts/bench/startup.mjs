@@ -70,6 +70,9 @@ async function startSandbox(webDir, dbFile, port) {
       SANDBOX_DB: dbFile,
       SANDBOX_WEB_DIST: webDir,
       SANDBOX_SCRYPT_COST: '1024',
+      // A sign-in in every run: more than a person makes in a minute.
+      SANDBOX_RATE_LOGIN: '1000/60',
+      SANDBOX_RATE_LOGIN_CLIENT: '1000/60',
     },
     stdio: 'ignore',
   });
@@ -129,20 +132,27 @@ async function coldLoad(browser, url) {
   return { ...figures, ready };
 }
 
-/** A user who signs in as soon as the field shows: from navigation until home shows. */
+/**
+ * A user who signs in as soon as the field shows: from navigation until home shows, or undefined
+ * when home never shows (what was typed did not all reach the app).
+ */
 async function signIn(browser, url) {
   const { context, page } = await phonePage(browser);
-  await page.goto(url, { waitUntil: 'commit' });
-  const mobile = page.getByRole('textbox', { name: 'Mobile number', exact: true });
-  await mobile.waitFor({ state: 'visible', timeout: 60_000 });
-  await mobile.pressSequentially('9000000002', { delay: 60 });
-  const password = page.locator('input').and(page.getByLabel('Password', { exact: true }));
-  await password.pressSequentially('Retailer@123', { delay: 60 });
-  await password.press('Enter');
-  await page.getByText('Hello, Arjun').first().waitFor({ state: 'visible', timeout: 60_000 });
-  const home = await page.evaluate(() => performance.now());
-  await context.close();
-  return home;
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const mobile = page.getByRole('textbox', { name: 'Mobile number', exact: true });
+    await mobile.waitFor({ state: 'visible', timeout: 60_000 });
+    await mobile.pressSequentially('9000000002', { delay: 60 });
+    const password = page.locator('input').and(page.getByLabel('Password', { exact: true }));
+    await password.pressSequentially('Retailer@123', { delay: 60 });
+    await password.press('Enter');
+    await page.getByText('Hello, Arjun').first().waitFor({ state: 'visible', timeout: 20_000 });
+    return await page.evaluate(() => performance.now());
+  } catch {
+    return undefined;
+  } finally {
+    await context.close();
+  }
 }
 
 async function blankReady(browser, url) {
@@ -194,8 +204,12 @@ try {
   );
   console.log(`startup javascript loaded by then: ${pick('jsBytes')} B (as sent)`);
   console.log(`startup js heap: ${(pick('heap') / 1e6).toFixed(1)} MB`);
+  const signedIn = signIns.filter((time) => time !== undefined);
+  const lost = runs - signedIn.length;
   console.log(
-    `startup signed in, typed at 60 ms a key as the field shows, until home: ${Math.round(median(signIns))} ms (median of ${runs})`,
+    `startup signed in, typed at 60 ms a key as the field shows, until home: ${
+      signedIn.length ? `${Math.round(median(signedIn))} ms` : 'never'
+    } (median of ${signedIn.length}${lost ? `; ${lost} of ${runs} never reached home` : ''})`,
   );
   if (blank)
     console.log(`startup blank app ready: ${Math.round(median(blanks))} ms (median of ${runs})`);

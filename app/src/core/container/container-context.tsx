@@ -2,6 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 
 import { CooldownControllerContext } from '../cooldown';
+import type { SessionState } from '../session/session-controller';
 import { SystemBackContext } from '../use-system-back';
 import type { CoreServices } from './core-services';
 
@@ -44,17 +45,25 @@ export const useOrderReferences = () => useCoreServices().orders;
 export const useTokenStore = () => useCoreServices().tokenStore;
 export const useSnackbarController = () => useCoreServices().snackbar;
 
+/**
+ * What a page rendered at build time holds, and so what the browser's first render must draw to
+ * take it over, however far the restore has come by then: no session known yet.
+ */
+const bootingState: SessionState = { kind: 'SessionBooting' };
+const booting = () => bootingState;
+const bootingKind = () => bootingState.kind;
+
 /** The session state, re-rendering the view on every new state. */
 export function useSessionState() {
   const session = useSession();
-  return useSyncExternalStore(session.subscribe, session.getSnapshot, session.getSnapshot);
+  return useSyncExternalStore(session.subscribe, session.getSnapshot, booting);
 }
 
 /** Only the kind of the session state: a new state of the same kind does not re-render. */
 export function useSessionKind() {
   const session = useSession();
   const kind = () => session.getSnapshot().kind;
-  return useSyncExternalStore(session.subscribe, kind, kind);
+  return useSyncExternalStore(session.subscribe, kind, bootingKind);
 }
 
 /** The signed-in user's id, whose money orders the sheets confirm; empty before there is one. */

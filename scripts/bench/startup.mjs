@@ -7,7 +7,7 @@
 // moment the field shows (60 ms a key) and presses Enter.
 //
 //   node scripts/bench/startup.mjs [--dir WEB_EXPORT] [--runs N] [--blank URL]
-// --blank URL: a blank app's build (see shared/perf/README.md), loaded alternately with every run
+// --blank URL: a blank Expo app's build served at URL, loaded alternately with every run
 // until its "Count 0" shows, for scale on a busy machine: one more line, its median.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -2,11 +2,9 @@ import { assertSecureKey, type SecureKeyValue } from './secure-key-value';
 
 export { SECURE_KEY_PATTERN, type SecureKeyValue } from './secure-key-value';
 
-// The web page's own script (public/index.html) looks in this database and value store for a
-// stored session before the app has started; they are exported for its test.
-export const DEFAULT_DATABASE = 'tarvikpay-secure';
+const DEFAULT_DATABASE = 'tarvikpay-secure';
 const KEY_STORE = 'keys';
-export const VALUE_STORE = 'values';
+const VALUE_STORE = 'values';
 const KEY_ID = 'main';
 const IV_BYTES = 12;
 

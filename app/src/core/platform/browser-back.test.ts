@@ -199,6 +199,22 @@ describe('BrowserBack', () => {
     expect(window.location.pathname).toBe('/splash');
   });
 
+  test('a connection ended after a newer one leaves the newer one in charge', async () => {
+    const back = new BrowserBack(window);
+    const first = back.connect({ canGoBack: () => false, goBack: jest.fn() });
+    disconnects.push(back.connect({ canGoBack: () => false, goBack: jest.fn() }));
+    first();
+    const pressed = jest.fn(() => true);
+    back.addListener(pressed);
+    const length = window.history.length;
+    window.history.pushState({ id: 'history' }, '', '/history');
+    expect(window.history.length).toBe(length);
+    userBack();
+    await settle();
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(window.location.pathname).toBe('/history');
+  });
+
   test('disconnecting gives the page its own history back', async () => {
     const { back, disconnect } = connected();
     const pressed = jest.fn(() => true);

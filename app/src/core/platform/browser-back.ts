@@ -152,7 +152,10 @@ function guardHistory(win: BrowserWindow, onBack: () => void): GuardedHistory {
       stopLeaving();
       win.removeEventListener('pagehide', onPageHide);
       win.removeEventListener('pageshow', onPageShow);
-      for (const name of Object.keys(overrides)) Reflect.deleteProperty(history, name);
+      // Only its own: a guard connected since has put its own in their place.
+      for (const [name, override] of Object.entries(overrides)) {
+        if (Reflect.get(history, name) === override) Reflect.deleteProperty(history, name);
+      }
     },
   };
 }

@@ -1,20 +1,12 @@
 import Head from 'expo-router/head';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { preloadScreensOnFirstInput } from '@/features/lazy-screens';
+import { appContainer } from '@/root/app-container';
 import { TarvikPayApp } from '@/root/app-root';
-import { type AppContainer, createContainer } from '@/root/container';
 
-let appContainer: AppContainer | undefined;
-
-/**
- * Start-up: the app's one container, created once with no overrides, and the app root in it. Made
- * once per page, not per mount: React may set a first render aside and start it afresh (in the
- * browser, when taking over the page rendered at build time), and the services made for the first
- * one (the session's restore, the browser Back's listener) must be the ones the app runs on.
- */
+/** Start-up: the app root in the page's one container. */
 export default function RootLayout() {
-  const [container] = useState(() => (appContainer ??= createContainer()));
   // The screens past sign-in load while the user types, not before the first screen.
   useEffect(() => preloadScreensOnFirstInput(), []);
   return (
@@ -23,7 +15,7 @@ export default function RootLayout() {
       <Head>
         <title>TarvikPay</title>
       </Head>
-      <TarvikPayApp container={container} />
+      <TarvikPayApp container={appContainer} />
     </>
   );
 }

@@ -174,8 +174,8 @@ export class BrowserBack implements SystemBack {
     // The window calls its popstate listeners in the order they were added, whatever their
     // phase, and the guard must see a step before the router does (or the router restores a page
     // it kept for the entry landed on, remounting the app). The router adds its listener when
-    // its container mounts, which may come long before the pages and the guard do; this
-    // listener is added with the app's services, in the first render, ahead of it.
+    // its container mounts, which may come long before the pages and the guard do; so this one
+    // is made as the app's code loads, before anything renders, and is added ahead of it.
     win?.addEventListener('popstate', (event) => this.guard?.onPopState(event), { capture: true });
   }
 

@@ -8,6 +8,21 @@ const imageScale = 3;
 /** How long a shared image's address stays usable, for a download the browser starts late. */
 const releaseAfterMs = 60_000;
 
+/**
+ * html2canvas draws a copy of the document. Into a style's copy it writes the rules the live sheet
+ * holds, then appends the style's text as well. The page's style sheet starts as text written at
+ * build time and gains rules at run time, so that text would come after the rules added to it and
+ * undo them (a view's padding falls back to the reset's 0). Each copy gets the live rules only.
+ */
+function keepLiveRules(live: Document, copy: Document): void {
+  const copies = copy.querySelectorAll('style');
+  live.querySelectorAll('style').forEach((style, index) => {
+    const copied = copies[index];
+    if (style.sheet === null || copied === undefined || copied.id !== style.id) return;
+    copied.textContent = Array.from(style.sheet.cssRules, (rule) => rule.cssText).join('\n');
+  });
+}
+
 function pngOf(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
 }
@@ -33,6 +48,7 @@ export class DeviceReceiptShare implements ReceiptShareService {
       backgroundColor: null,
       useCORS: true,
       logging: false,
+      onclone: (copy) => keepLiveRules(element.ownerDocument, copy),
     });
     const blob = await pngOf(canvas);
     if (blob === null) return undefined;

@@ -1,7 +1,9 @@
-// Expo's Metro set-up with three changes for the web build's start-up (see build/README.md):
+// Expo's Metro set-up with three changes for the bundles' size and the web build's start-up (see
+// build/README.md):
 // - zod's index of foreign-language messages resolves to an empty module (build/zod-locales.js);
-// - on the web, react-native-paper's own icons use the app's icon (src/core/views/material-icon),
-//   which loads the map of icon names on demand, instead of the icon set that carries the map;
+// - react-native-paper's own icons use the app's icon (src/core/views/material-icon), which draws
+//   from a map of only the icon names the app uses (on the web loaded on demand), instead of the
+//   icon set that carries the font's whole map;
 // - production web bundles evaluate a module when it is first used rather than when the bundle
 //   starts (Metro's `inlineRequires`), so the first screen does not pay for the code of screens
 //   and libraries it never touches.
@@ -26,11 +28,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '../locales/index.js' && zodLocalesIndex.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: englishOnly };
   }
-  if (
-    platform === 'web' &&
-    paperIconModules.has(moduleName) &&
-    paperModule.test(context.originModulePath)
-  ) {
+  if (paperIconModules.has(moduleName) && paperModule.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: appIcon };
   }
   return context.resolveRequest(context, moduleName, platform);

@@ -28,7 +28,7 @@ describe('the icon map of the web build (npx tsx build/icon-glyphs.ts writes it)
 
   test('holds every icon the UI libraries draw themselves', () => {
     const drawn = libraries.names.filter((use) => has(full, use.name));
-    // The date picker's arrows and the drop-down's menu marks, at the least.
+    // The date picker's arrows and Paper's menu marks, at the least.
     expect(drawn.map((use) => use.name)).toEqual(
       expect.arrayContaining(['chevron-left', 'chevron-right', 'menu-down', 'menu-up', 'close']),
     );

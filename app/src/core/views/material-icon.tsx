@@ -53,7 +53,7 @@ function reportMissing(name: string): void {
   if (!__DEV__ || reported.has(name)) return;
   reported.add(name);
   console.warn(
-    `No glyph for the icon "${name}", so it draws nothing. The web's icon map holds only the ` +
+    `No glyph for the icon "${name}", so it draws nothing. The icon map holds only the ` +
       'names the code writes: run `npx tsx build/icon-glyphs.ts` in app/ after adding one.',
   );
 }

@@ -88,10 +88,38 @@ describe('what is done before the app takes over', () => {
 
     buttons[0].click();
     password.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    password.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
     root.querySelector('span')?.click();
 
     expect(readEarlyActions(html)).toEqual([{ press: 0 }, { submit: 1 }, { press: 1 }]);
+    expect(reached).toEqual([]);
+  });
+
+  test('typing, pointing and focus on the drawing are kept from the app, the typed text stays', () => {
+    const root = openPage('/');
+    const events = [
+      new FocusEvent('focusin', { bubbles: true }),
+      new MouseEvent('pointerdown', { bubbles: true }),
+      new MouseEvent('mousedown', { bubbles: true }),
+      new KeyboardEvent('keydown', { key: '9', bubbles: true }),
+      new InputEvent('beforeinput', { bubbles: true }),
+      new Event('textInput', { bubbles: true }),
+      new InputEvent('input', { bubbles: true }),
+      new KeyboardEvent('keyup', { key: '9', bubbles: true }),
+      new MouseEvent('click', { bubbles: true }),
+      new FocusEvent('focusout', { bubbles: true }),
+    ];
+    const reached: string[] = [];
+    for (const event of events) root.addEventListener(event.type, () => reached.push(event.type));
+    const [mobile] = Array.from(root.querySelectorAll('input'));
+    mobile.value = '9';
+    for (const event of events) mobile.dispatchEvent(event);
+    expect(reached).toEqual([]);
+    expect(events.map((event) => event.defaultPrevented)).toEqual(events.map(() => false));
+    expect(mobile.value).toBe('9');
+    expect(readEarlyActions(html)).toEqual([]);
+
+    html.setAttribute(appStartedAttribute, '');
+    mobile.dispatchEvent(new KeyboardEvent('keydown', { key: '8', bubbles: true }));
     expect(reached).toEqual(['keydown']);
   });
 

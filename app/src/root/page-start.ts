@@ -13,7 +13,10 @@
  *
  * Until the app says it has taken over (`data-app-started`), presses of the drawing's buttons and
  * Enter in its inputs are recorded (`data-early-actions`) instead of reaching the app's handlers
- * half attached; the app hands them on. What is typed stays in the inputs themselves.
+ * half attached; the app hands them on. What is typed stays in the inputs themselves. No other
+ * event of the user's reaches the app before then either: React, meeting one on elements it is
+ * still taking over, takes the whole page over at once, in one long task that holds up the keys
+ * typed after it; left alone it works in short steps between them.
  */
 export function pageStart(): void {
   const html = document.documentElement;
@@ -55,6 +58,48 @@ export function pageStart(): void {
       ? target
       : null;
   };
+  // The events of typing, pointing and focus, which React handles at once when they meet elements
+  // it has not yet taken over; these listeners on the document see them first.
+  const heldBack = [
+    'keydown',
+    'keypress',
+    'keyup',
+    'beforeinput',
+    // Chromium's own event before an input's text changes, which React also listens to.
+    'textInput',
+    'input',
+    'change',
+    'select',
+    'compositionstart',
+    'compositionupdate',
+    'compositionend',
+    'focusin',
+    'focusout',
+    'pointerdown',
+    'pointerup',
+    'pointercancel',
+    'mousedown',
+    'mouseup',
+    'touchstart',
+    'touchend',
+    'touchcancel',
+    'click',
+    'dblclick',
+    'auxclick',
+    'contextmenu',
+    'copy',
+    'cut',
+    'paste',
+  ];
+  for (const type of heldBack) {
+    document.addEventListener(
+      type,
+      (event) => {
+        if (earlyTarget(event)) event.stopPropagation();
+      },
+      true,
+    );
+  }
   document.addEventListener(
     'click',
     (event) => {

@@ -31,7 +31,12 @@ function Form({ seen }: { seen: string[] }) {
   const report = (what: string) => seen.push(`${what} ${mobile}/${password}`);
   return (
     <div>
-      <input aria-label="Mobile" value={mobile} onChange={(e) => setMobile(e.target.value)} />
+      <input
+        aria-label="Mobile"
+        value={mobile}
+        onChange={(e) => setMobile(e.target.value)}
+        onFocus={() => seen.push('focus')}
+      />
       <input
         aria-label="Password"
         type={shown ? 'text' : 'password'}
@@ -61,8 +66,11 @@ function markupOf(element: ReactElement): string {
   return markup;
 }
 
-/** The page as built, typed into before the app's script ran, then taken over by React. */
-function builtPage(typed: [string, string]) {
+/**
+ * The page as built, typed into before the app's script ran (the input `focused` left with the
+ * focus and its caret at `caret`), then taken over by React.
+ */
+function builtPage(typed: [string, string], focused?: { input: number; caret: number }) {
   const seen: string[] = [];
   const container = document.createElement('div');
   container.id = 'root';
@@ -70,6 +78,10 @@ function builtPage(typed: [string, string]) {
   document.body.append(container);
   const inputs = Array.from(container.querySelectorAll('input'));
   inputs.forEach((input, index) => (input.value = typed[index]));
+  if (focused !== undefined) {
+    inputs[focused.input].focus();
+    inputs[focused.input].setSelectionRange(focused.caret, focused.caret);
+  }
   let root: Root | undefined;
   act(() => {
     root = hydrateRoot(container, <Form seen={seen} />);
@@ -116,16 +128,15 @@ describe('taking over the page as built', () => {
     page.unmount();
   });
 
-  test('the focused input keeps its caret, and an empty one is left alone', () => {
-    const page = builtPage(['90000', '']);
-    page.inputs[0].focus();
-    page.inputs[0].setSelectionRange(2, 2);
+  test('the focused input keeps its caret and its screen hears of the focus; an empty one is left alone', () => {
+    const page = builtPage(['90000', ''], { input: 0, caret: 2 });
+    expect(page.seen).toEqual([]);
     act(() => takeOverPage(page.container, [], stepper().later));
     expect(document.activeElement).toBe(page.inputs[0]);
     expect([page.inputs[0].selectionStart, page.inputs[0].selectionEnd]).toEqual([2, 2]);
     expect(page.inputs.map((input) => input.value)).toEqual(['90000', '']);
     act(() => page.container.querySelectorAll<HTMLElement>('[role="button"]')[1].click());
-    expect(page.seen).toEqual(['press 90000/']);
+    expect(page.seen).toEqual(['focus', 'press 90000/']);
     page.unmount();
   });
 

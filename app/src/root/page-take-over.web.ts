@@ -59,6 +59,11 @@ export function takeOverPage(
   later: (run: () => void) => void = (run) => setTimeout(run, 0),
 ): void {
   const inputs = Array.from(root.querySelectorAll('input'));
+  // The page's script kept focus events from the screen: it hears now of the input the user is in.
+  const focused = root.ownerDocument.activeElement;
+  if (focused instanceof HTMLInputElement && root.contains(focused)) {
+    focused.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+  }
   // All read first: the screen's render after the first change puts its own (still empty) values
   // back into the other inputs.
   const typed = inputs.map((input) => input.value);

@@ -58,6 +58,12 @@ function buildWeb(outputDir) {
   });
   if (drawings.status !== 0)
     throw new Error(`Writing the page drawings failed:\n${drawings.stderr}`);
+  const hints = spawnSync('node', ['build/compile-hints.mjs', outputDir], {
+    cwd: path.join(repo, 'app'),
+    env,
+    encoding: 'utf8',
+  });
+  if (hints.status !== 0) throw new Error(`Writing the compile hints failed:\n${hints.stderr}`);
 }
 
 async function startSandbox(webDir, dbFile, port) {

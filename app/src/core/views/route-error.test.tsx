@@ -40,7 +40,8 @@ describe('the route files', () => {
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
       entry.isDirectory()
         ? routeFiles(path.join(dir, entry.name))
-        : entry.name.endsWith('.tsx')
+        : // +html.tsx is the page around the routes in the web build, not a route.
+          entry.name.endsWith('.tsx') && entry.name !== '+html.tsx'
           ? [path.relative(appDir, path.join(dir, entry.name))]
           : [],
     );

@@ -218,7 +218,7 @@ export function OperatorIconView({
         style,
       ]}
     >
-      <View key={kind} testID={`operator-icon-${kind}`} style={styles.fill}>
+      <View testID={`operator-icon-${kind}`} style={styles.fill}>
         {networkLogo ? <NetworkLogo uri={address} fallback={fallback} /> : fallback}
       </View>
     </View>

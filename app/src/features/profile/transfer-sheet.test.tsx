@@ -17,6 +17,7 @@ import { deferred } from '@/test/views-render';
 
 import { transferUnknownMessage } from './transfer-rules';
 import { useTransferSheet } from './transfer-sheet';
+import { padTapGuardMs } from './transfer-views';
 
 /** A screen below the sheet that shows the balance, as the home and the profile do. */
 function BalanceBelow() {
@@ -70,7 +71,12 @@ function typeAmount(amount: string, remark?: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
 }
 
-function typeMpin(digits: string) {
+/** Types on the pad once it takes taps: for a moment after it appears it ignores them. */
+async function typeMpin(
+  digits: string,
+  wait = (ms: number) => new Promise<unknown>((resolve) => setTimeout(resolve, ms)),
+) {
+  await act(() => wait(padTapGuardMs));
   for (const digit of digits) fireEvent.press(screen.getByRole('button', { name: digit }));
 }
 
@@ -91,7 +97,7 @@ describe('the transfer sheet', () => {
     typeAmount(' 500 ', '  Weekend float  ');
     expect(screen.getByText('Sending ₹500.00 to Arjun Rao')).toBeOnTheScreen();
     const summaryCalls = harness.api.summary.mock.calls.length;
-    typeMpin('2580');
+    await typeMpin('2580');
     await flush();
 
     expect(sent(harness)).toEqual([
@@ -115,12 +121,24 @@ describe('the transfer sheet', () => {
     expect(screen.queryByText('Transferred ₹499.99')).toBeNull();
   });
 
+  it('a second tap of a double tap on "Continue" lands on the pad in its place and types nothing', async () => {
+    const harness = await createNetworkHarness();
+    harness.api.transferBalance.mockResolvedValue(aResult());
+    await open(harness);
+    typeAmount('100');
+    // The pad's "0" sits where "Continue" was.
+    fireEvent.press(screen.getByRole('button', { name: '0' }));
+    await typeMpin('2580');
+    await flush();
+    expect(sent(harness).map((dto) => dto.mpin)).toEqual(['2580']);
+  });
+
   it('leaves out an empty remark', async () => {
     const harness = await createNetworkHarness();
     harness.api.transferBalance.mockResolvedValue(aResult());
     await open(harness);
     typeAmount('10', '   ');
-    typeMpin('2580');
+    await typeMpin('2580');
     await flush();
     expect(sent(harness)[0]).not.toHaveProperty('remark', expect.anything());
     expect(sent(harness)[0]?.remark).toBeUndefined();
@@ -157,7 +175,7 @@ describe('the transfer sheet', () => {
       .mockResolvedValue(aResult());
     await open(harness);
     typeAmount('500');
-    typeMpin('1111');
+    await typeMpin('1111');
     await waitFor(() =>
       expect(
         screen.getByText('Incorrect MPIN. 2 attempts left before a 30-minute lock.'),
@@ -166,7 +184,7 @@ describe('the transfer sheet', () => {
     // The pad takes digits again once its shake has ended.
     await waitFor(() => expect(screen.getByRole('button', { name: '5' })).toBeEnabled());
     // A gateway's 502 is retried with the same reference.
-    typeMpin('2580');
+    await typeMpin('2580');
     await waitFor(() => expect(screen.getByText('Transferred ₹500.00')).toBeOnTheScreen(), {
       timeout: 3000,
     });
@@ -178,7 +196,7 @@ describe('the transfer sheet', () => {
     fireEvent.press(screen.getByText('Open'));
     await flush();
     typeAmount('20');
-    typeMpin('2580');
+    await typeMpin('2580');
     await flush();
     expect(sent(harness)[3]?.clientRefId).not.toBe(references[0]);
   });
@@ -188,7 +206,7 @@ describe('the transfer sheet', () => {
     harness.api.transferBalance.mockRejectedValue(refusal('INSUFFICIENT_BALANCE'));
     await open(harness);
     typeAmount('2000.5', 'For stock');
-    typeMpin('2580');
+    await typeMpin('2580');
     await flush();
     expect(screen.getByText('Insufficient balance for ₹2,000.50.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Amount').props.value).toBe('2000.5');
@@ -201,7 +219,7 @@ describe('the transfer sheet', () => {
     harness.api.transferBalance.mockRejectedValue(refusal('MPIN_LOCKED'));
     await open(harness);
     typeAmount('100');
-    typeMpin('2580');
+    await typeMpin('2580');
     await waitFor(() =>
       expect(
         screen.getByText('MPIN locked for 30 minutes after 3 wrong attempts.'),
@@ -211,7 +229,7 @@ describe('the transfer sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     expect(screen.getByRole('button', { name: '5' })).toBeDisabled();
-    typeMpin('2580');
+    await typeMpin('2580');
     await flush();
     expect(harness.api.transferBalance).toHaveBeenCalledTimes(1);
   });
@@ -222,11 +240,11 @@ describe('the transfer sheet', () => {
     harness.api.transferBalance.mockReturnValue(answer.promise);
     await open(harness);
     typeAmount('100');
-    typeMpin('2580');
+    await typeMpin('2580');
     await flush();
     expect(screen.getByRole('button', { name: 'Edit' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '1' })).toBeDisabled();
-    typeMpin('2580');
+    await typeMpin('2580');
     await act(async () => answer.resolve(aResult({ amount: '100.00' })));
     await flush();
     expect(harness.api.transferBalance).toHaveBeenCalledTimes(1);
@@ -239,7 +257,7 @@ describe('the transfer sheet', () => {
     harness.api.transferBalance.mockReturnValue(answer.promise);
     await open(harness);
     typeAmount('100');
-    typeMpin('2580');
+    await typeMpin('2580');
     await flush();
     fireEvent.press(screen.getByLabelText('Close modal'));
     await flush();
@@ -266,7 +284,7 @@ describe('the transfer sheet', () => {
       await act(() => jest.advanceTimersByTimeAsync(0));
       typeAmount('500');
       const invalidate = jest.spyOn(harness.queryClient, 'invalidateQueries');
-      typeMpin('2580');
+      await typeMpin('2580', (ms) => jest.advanceTimersByTimeAsync(ms));
       await act(() => jest.advanceTimersByTimeAsync(5_000));
       expect(screen.getByText(transferUnknownMessage)).toBeOnTheScreen();
       expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
@@ -295,7 +313,7 @@ describe('the transfer sheet', () => {
     harness.api.transferBalance.mockReturnValue(answer.promise);
     await open(harness);
     typeAmount('100');
-    typeMpin('2580');
+    await typeMpin('2580');
     await flush();
     fireEvent.press(screen.getByLabelText('Close modal'));
     await flush();

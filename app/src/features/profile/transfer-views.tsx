@@ -8,6 +8,7 @@ import { inr } from '@/core/format';
 import type { HapticsService } from '@/core/platform/services';
 import { useAppTheme } from '@/core/theme';
 import { MpinPad, type MpinPadHandle } from '@/core/views/mpin-pad';
+import { TapGuard, tapGuardStyles, useTakesTaps } from '@/core/views/tap-guard';
 import { buttonTarget } from '@/core/views/touch-target';
 
 import { networkColors, RetailerAvatar, withPrefix } from './retailer-views';
@@ -79,6 +80,9 @@ export interface ConfirmPadProps {
   compact: boolean;
 }
 
+/** How long the pad ignores taps after it appears. */
+export const padTapGuardMs = 400;
+
 /** The MPIN that confirms the transfer. */
 export function ConfirmPad({
   pad,
@@ -90,6 +94,8 @@ export function ConfirmPad({
   haptics,
   compact,
 }: ConfirmPadProps) {
+  // The pad takes the place of "Continue": a double tap on it must not type a digit.
+  const takesTaps = useTakesTaps(padTapGuardMs);
   return (
     <>
       <Text variant="bodyMedium" style={styles.centred}>
@@ -106,14 +112,17 @@ export function ConfirmPad({
           Still confirming your earlier attempt at this transfer…
         </Text>
       )}
-      <MpinPad
-        ref={pad}
-        enabled={!busy && !locked}
-        errorText={errorText}
-        onCompleted={onCompleted}
-        haptics={haptics}
-        compact={compact}
-      />
+      <View style={takesTaps ? undefined : tapGuardStyles.noTaps}>
+        <MpinPad
+          ref={pad}
+          enabled={!busy && !locked}
+          errorText={errorText}
+          onCompleted={onCompleted}
+          haptics={haptics}
+          compact={compact}
+        />
+        {!takesTaps && <TapGuard testID="transfer-pad-guard" />}
+      </View>
     </>
   );
 }

@@ -12,6 +12,7 @@ import { ErrorView } from '@/core/views/error-view';
 import { Screen } from '@/core/views/screen';
 import { SkeletonList } from '@/core/views/skeleton';
 import { showError, showInfo } from '@/core/views/snackbar';
+import { TapGuard, tapGuardStyles, useTakesTaps } from '@/core/views/tap-guard';
 import { buttonTarget } from '@/core/views/touch-target';
 import { useOperatorByCode } from '@/features/data/providers';
 import { useAppNavigator } from '@/router/router-context';
@@ -94,11 +95,7 @@ export function ReceiptScreen({ txnId, initialView }: ReceiptScreenProps) {
 
   // The receipt replaces the sheet under the user's finger: a second tap meant for the pad's
   // last key must not share the receipt or copy a reference.
-  const [takesTaps, setTakesTaps] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setTakesTaps(true), receiptTapGuardMs);
-    return () => clearTimeout(timer);
-  }, []);
+  const takesTaps = useTakesTaps(receiptTapGuardMs);
 
   const refreshByHand = () => void poller.refresh(true);
 
@@ -199,7 +196,10 @@ export function ReceiptScreen({ txnId, initialView }: ReceiptScreenProps) {
   }
 
   return (
-    <View style={[styles.page, takesTaps ? undefined : styles.noTaps]} testID="receipt-page">
+    <View
+      style={[styles.page, takesTaps ? undefined : tapGuardStyles.noTaps]}
+      testID="receipt-page"
+    >
       <Screen
         title="Recharge status"
         onClose={() => navigator.closeOr(Routes.home)}
@@ -213,30 +213,14 @@ export function ReceiptScreen({ txnId, initialView }: ReceiptScreenProps) {
       >
         {body}
       </Screen>
-      {!takesTaps && (
-        // Above everything, so that on every platform the first taps land on nothing.
-        <View
-          style={styles.tapGuard}
-          onStartShouldSetResponder={() => true}
-          testID="receipt-tap-guard"
-        />
-      )}
+      {/* Above everything, so that on every platform the first taps land on nothing. */}
+      {!takesTaps && <TapGuard testID="receipt-tap-guard" />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  noTaps: { pointerEvents: 'none' },
-  tapGuard: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    zIndex: 1,
-    pointerEvents: 'auto',
-  },
   error: { flex: 1 },
   list: { padding: 16, gap: 12, paddingBottom: 32 },
   pendingBlock: { gap: 8, marginBottom: 4 },

@@ -327,6 +327,23 @@ describe('reactive refresh', () => {
     expect(replays).toHaveLength(1);
   });
 
+  test('a refused password (401 "INVALID_PASSWORD") reaches the caller as sent: no refresh, no replay', async () => {
+    const { api, refreshes, replays, calls } = await rig(pair());
+    server.handle((_request, response) =>
+      sendJson(response, 401, {
+        statusCode: 401,
+        message: 'Incorrect password',
+        code: 'INVALID_PASSWORD',
+      }),
+    );
+    const failure = await failureOf(api.setMpin({ password: 'Wrong@123', mpin: '2580' }));
+    expect([failure.statusCode, failure.code]).toEqual([401, 'INVALID_PASSWORD']);
+    // Sent once: a replay would count a second wrong password against the account.
+    expect(calls()).toHaveLength(1);
+    expect(refreshes()).toHaveLength(0);
+    expect(replays).toHaveLength(0);
+  });
+
   test('with no tokens stored, a request goes without the header and its 401 reaches the caller', async () => {
     const { api, calls, refreshes, onSessionExpired } = await rig(undefined);
     const failure = await failureOf(api.me());

@@ -121,6 +121,9 @@ export class AuthInterceptor {
     }
     const request = error.config;
     if (!this.wantsAuth(request) || request.flags?.[RETRIED_FLAG] === true) throw error;
+    // The server refused the password in the body, not the token: sent again, it would count
+    // as a second wrong password against the account.
+    if (refusedPassword(error.response.data)) throw error;
 
     const sentWith = AxiosHeaders.from(request.headers).get('Authorization');
     const stored = await this.tokenStore.accessToken();
@@ -242,4 +245,13 @@ export class AuthInterceptor {
 
 function isFormData(value: unknown): value is FormData {
   return typeof FormData !== 'undefined' && value instanceof FormData;
+}
+
+/** A 401 whose body says the account password the request carried was wrong. */
+function refusedPassword(body: unknown): boolean {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    (body as { code?: unknown }).code === 'INVALID_PASSWORD'
+  );
 }
